@@ -1,0 +1,28 @@
+import { remoteConfig } from '../../app/bootstrap_values';
+
+/** Reads an integer setting: anything but a plain decimal integer reads as 0. */
+function readInt(key: string): number {
+  const text = remoteConfig().getString(key).trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const value = Number.parseInt(text, 10);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+/** Remote-configuration values, read afresh at every call. */
+export class Constant {
+  static get OPEN_AI_COMPLETIONS(): string {
+    return remoteConfig().getString('OPEN_AI_COMPLETIONS');
+  }
+
+  static get OPEN_AI_MODEL(): string {
+    return remoteConfig().getString('OPEN_AI_MODEL');
+  }
+
+  static get OPEN_AI_API_KEY(): string {
+    return remoteConfig().getString('OPEN_AI_API_KEY');
+  }
+
+  static get OPEN_AI_MAX_TOKEN(): number {
+    return readInt('OPEN_AI_MAX_TOKEN');
+  }
+}
