@@ -1,0 +1,14 @@
+/** Typed access to the preference store; every value is kept as a text. */
+export abstract class LocalDataManager {
+  /** Stores the current conversation's key; null or undefined removes it. */
+  abstract setCurrentChatRepoKey(key: string | null | undefined): Promise<void>;
+  abstract getCurrentChatRepoKey(): string | undefined;
+  abstract setTheme(theme: 'DARK' | 'LIGHT'): Promise<void>;
+  abstract getTheme(): string | undefined;
+  abstract setFontType(fontType: string): Promise<void>;
+  abstract getFontType(): string | undefined;
+  abstract setFontScale(scale: number): Promise<void>;
+  abstract getFontScale(): number | undefined;
+  /** Clears the whole store, the saved language included. */
+  abstract removeAllValues(): Promise<void>;
+}
