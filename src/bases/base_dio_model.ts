@@ -1,0 +1,235 @@
+import { VelmoLogger } from '../core/logger/init_logger';
+import { globalFetchPort } from '../platform/http/fetch_http_port';
+import type { HttpBodyReader, HttpPort } from '../platform/http/http_port';
+import { AnswerStream } from './stream/answer_stream';
+import { Utf8LineDecoder } from './stream/utf8_line_decoder';
+
+/**
+ * connection: no response (network failure, bad URL); status: a status outside 200..299;
+ * aborted: cancelled before the response arrived; body: the connection failed mid-body;
+ * request: the request could not be built.
+ */
+export type HttpClientErrorKind = 'connection' | 'status' | 'aborted' | 'body' | 'request';
+
+/** A failure of the HTTP client. `message` is the text of the underlying cause ("" without one). */
+export class HttpClientError extends Error {
+  override readonly name = 'HttpClientError';
+  readonly kind: HttpClientErrorKind;
+  /** The response status, for `kind` "status". */
+  readonly status: number | undefined;
+
+  constructor(
+    kind: HttpClientErrorKind,
+    message: string,
+    options: { cause?: unknown; status?: number } = {},
+  ) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.kind = kind;
+    this.status = options.status;
+  }
+}
+
+/** Where a line transformer puts its results; `close` ends the stream (nothing after it). */
+export interface LineSink<T> {
+  add(value: T): void;
+  close(): void;
+}
+
+/** Turns each text line of a response into zero or more values. */
+export type LineTransformer<T> = (line: string, sink: LineSink<T>) => void;
+
+export interface StreamRequestOptions {
+  /** Aborting it cancels the request, or ends its stream without a failure. */
+  readonly signal?: AbortSignal;
+}
+
+export type HeaderMap = Readonly<Record<string, string>>;
+
+/** Merges header maps; names compare without regard to case and a later map wins. */
+export function mergeHeaders(...maps: HeaderMap[]): Record<string, string> {
+  const merged: Record<string, string> = {};
+  const nameOf = new Map<string, string>();
+  for (const map of maps) {
+    for (const [name, value] of Object.entries(map)) {
+      const lower = name.toLowerCase();
+      const previous = nameOf.get(lower);
+      if (previous !== undefined) delete merged[previous];
+      nameOf.set(lower, name);
+      merged[name] = value;
+    }
+  }
+  return merged;
+}
+
+/** The headers as a log line shows them: the authorization value is never written. */
+export function maskedHeaders(headers: HeaderMap): Record<string, string> {
+  const masked: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    masked[name] = name.toLowerCase() === 'authorization' ? '***' : value;
+  }
+  return masked;
+}
+
+/** The text of an error and of its causes, e.g. "fetch failed (connect ECONNREFUSED ...)". */
+export function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return error === undefined || error === null ? '' : String(error);
+  const cause: unknown = error.cause;
+  const causeText = cause === undefined || cause === error ? '' : describeError(cause);
+  if (!causeText) return error.message;
+  return error.message ? `${error.message} (${causeText})` : causeText;
+}
+
+const BAD_HEADER_VALUE = /[\0\r\n]|[^\u0000-\u00ff]/;
+
+/** A general HTTP client: fixed base headers, logging interceptor, one streaming POST. */
+export abstract class BaseDioModel extends VelmoLogger {
+  static readonly baseHeaders: HeaderMap = {
+    Accept: 'application/json',
+    'content-type': 'application/json',
+  };
+
+  /** Hands each received block of bytes on unchanged. */
+  protected readonly byteTransformer = (bytes: Uint8Array): Uint8Array => bytes;
+
+  private readonly http: HttpPort;
+
+  constructor(http: HttpPort = globalFetchPort) {
+    super();
+    this.http = http;
+  }
+
+  /** The extra headers of every request. */
+  abstract get headers(): HeaderMap;
+
+  /**
+   * POSTs `body` as JSON and resolves when the response headers have arrived, with the body
+   * decoded as strict UTF-8, split into lines and passed through `transformer` as it streams in.
+   * Rejects with `HttpClientError` for a failure before the response or a status outside
+   * 200..299. A failure while the body streams is an error at the end of the stream.
+   */
+  async requestAsStream<T>(
+    url: string,
+    body: unknown,
+    transformer: LineTransformer<T>,
+    options: StreamRequestOptions = {},
+  ): Promise<AnswerStream<T>> {
+    const abort = new AbortController();
+    const outer = options.signal;
+    const forwardAbort = (): void => abort.abort();
+    if (outer?.aborted) abort.abort();
+    else outer?.addEventListener('abort', forwardAbort, { once: true });
+    const release = (): void => outer?.removeEventListener('abort', forwardAbort);
+
+    const headers = this.onRequest(url, {
+      ...this.headers,
+      Accept: '*/*',
+      'Cache-Control': 'no-cache',
+    });
+    let status: number;
+    let reader: HttpBodyReader;
+    try {
+      const badHeader = Object.keys(headers).find((name) => BAD_HEADER_VALUE.test(headers[name]!));
+      // The value itself stays out of the message: it may be the API key.
+      if (badHeader) throw new HttpClientError('request', `Invalid value of header ${badHeader}`);
+      if (abort.signal.aborted) throw new HttpClientError('aborted', 'The request was aborted');
+      const response = await this.http.send({
+        url,
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: abort.signal,
+      });
+      status = response.status;
+      reader = response.body;
+    } catch (error) {
+      release();
+      throw this.onError(toClientError(error, abort.signal.aborted));
+    }
+    if (status < 200 || status > 299) {
+      reader.cancel();
+      release();
+      throw this.onError(
+        new HttpClientError('status', `Http status error [${status}]`, { status }),
+      );
+    }
+    const source = readLines(reader, transformer, this.byteTransformer, abort.signal, release);
+    return new AnswerStream(source, forwardAbort);
+  }
+
+  /** Interceptor, before a request is sent: logs it and gives the headers it goes out with. */
+  private onRequest(url: string, requestHeaders: HeaderMap): Record<string, string> {
+    const headers = mergeHeaders(BaseDioModel.baseHeaders, requestHeaders, this.headers);
+    this.log.info(`::: Api Url : ${url}`);
+    this.log.fine(`::: Api header : ${JSON.stringify(maskedHeaders(headers))}`);
+    return headers;
+  }
+
+  /** Interceptor, on an error: logs it and passes it on unchanged. */
+  private onError(error: HttpClientError): HttpClientError {
+    this.log.warning(`::: Api error : ${error.name}: ${error.message}`);
+    return error;
+  }
+}
+
+function toClientError(error: unknown, aborted: boolean): HttpClientError {
+  if (error instanceof HttpClientError) return error;
+  if (aborted) return new HttpClientError('aborted', 'The request was aborted', { cause: error });
+  return new HttpClientError('connection', describeError(error), { cause: error });
+}
+
+async function* readLines<T>(
+  reader: HttpBodyReader,
+  transformer: LineTransformer<T>,
+  byteTransformer: (bytes: Uint8Array) => Uint8Array,
+  signal: AbortSignal,
+  release: () => void,
+): AsyncGenerator<T, void, undefined> {
+  let batch: T[] = [];
+  let closed = false;
+  const sink: LineSink<T> = {
+    add: (value) => {
+      if (!closed) batch.push(value);
+    },
+    close: () => {
+      closed = true;
+    },
+  };
+  const lines = new Utf8LineDecoder((line) => {
+    if (!closed) transformer(line, sink);
+  });
+  const stopReading = (): void => reader.cancel();
+  signal.addEventListener('abort', stopReading, { once: true });
+  let ended = false;
+  try {
+    while (!closed) {
+      let block: Uint8Array | null;
+      try {
+        block = await reader.read();
+      } catch (error) {
+        if (signal.aborted) return;
+        throw new HttpClientError('body', describeError(error), { cause: error });
+      }
+      if (signal.aborted) return;
+      if (block === null) {
+        ended = true;
+        lines.end();
+      } else {
+        lines.push(byteTransformer(block));
+      }
+      if (batch.length > 0) {
+        const ready = batch;
+        batch = [];
+        for (const value of ready) {
+          if (signal.aborted) return;
+          yield value;
+        }
+      }
+      if (ended) return;
+    }
+  } finally {
+    signal.removeEventListener('abort', stopReading);
+    release();
+    // Closed by the reply, a failure, a cancel or a consumer that stopped early.
+    if (!ended) reader.cancel();
+  }
+}

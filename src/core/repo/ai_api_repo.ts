@@ -1,0 +1,165 @@
+import {
+  BaseDioModel,
+  type HeaderMap,
+  type LineSink,
+  type LineTransformer,
+  type StreamRequestOptions,
+} from '../../bases/base_dio_model';
+import type { AnswerStream } from '../../bases/stream/answer_stream';
+import type { HttpPort } from '../../platform/http/http_port';
+import { LocalDateTime } from '../../models/local_date_time';
+import { Constant } from '../constant/constant';
+
+/** One element of the context and of the request's "messages". */
+export interface RoleContent {
+  readonly role: string;
+  readonly content: string;
+}
+
+/** One streamed chunk of an answer, in the JSON form `MessageModel.fromJson` reads. */
+export type ChunkMap = {
+  readonly id: number;
+  readonly created_by_id: string;
+  readonly body: string | null;
+  readonly created_at: string;
+};
+
+export type DebugPrint = (text: string) => void;
+
+declare const __DEV__: boolean | undefined;
+
+/** Reply lines go to the console in development builds of the app only. */
+const defaultDebugPrint: DebugPrint =
+  typeof __DEV__ !== 'undefined' && __DEV__ ? (text) => console.log(text) : () => {};
+
+export interface AiApiRepoOptions {
+  readonly http?: HttpPort;
+  readonly debugPrint?: DebugPrint;
+}
+
+/** The completions client: posts a question and streams the answer back chunk by chunk. */
+export class AiApiRepo extends BaseDioModel {
+  /** Reply lines to chunk maps; closes the stream at "[DONE]". */
+  readonly replyTransformer: LineTransformer<ChunkMap>;
+
+  constructor(options: AiApiRepoOptions = {}) {
+    super(options.http);
+    const debugPrint = options.debugPrint ?? defaultDebugPrint;
+    this.replyTransformer = (line, sink) => transformReplyLine(line, sink, debugPrint);
+  }
+
+  override get headers(): HeaderMap {
+    return { Authorization: `Bearer ${Constant.OPEN_AI_API_KEY}` };
+  }
+
+  /**
+   * Resolves when the response headers have arrived, with the answer's chunks. The settings are
+   * read now, so a changed value applies from the next question on. `context` is not changed.
+   */
+  postTextCompletion(
+    question: string,
+    context: readonly RoleContent[],
+    options: StreamRequestOptions = {},
+  ): Promise<AnswerStream<ChunkMap>> {
+    const body = {
+      model: Constant.OPEN_AI_MODEL,
+      messages: [
+        ...context.map(({ role, content }) => ({ role, content })),
+        { role: 'user', content: question },
+      ],
+      max_tokens: Constant.OPEN_AI_MAX_TOKEN,
+      temperature: 0.33,
+      stream: true,
+    };
+    return this.requestAsStream(Constant.OPEN_AI_COMPLETIONS, body, this.replyTransformer, options);
+  }
+}
+
+/**
+ * The payload of a reply line: after a leading "data:" (with or without one blank), or else with
+ * the first "data: " removed wherever it stands.
+ */
+export function payloadOf(line: string): string {
+  if (line.startsWith('data:')) return line.slice(line.charCodeAt(5) === 32 ? 6 : 5);
+  const at = line.indexOf('data: ');
+  return at === -1 ? line : line.slice(0, at) + line.slice(at + 6);
+}
+
+function transformReplyLine(line: string, sink: LineSink<ChunkMap>, debugPrint: DebugPrint): void {
+  const payload = payloadOf(line);
+  debugPrint(line);
+  if (payload.length === 0) return;
+  if (payload === '[DONE]') {
+    sink.close();
+    return;
+  }
+  try {
+    const chunk = searchDataFromResponse(JSON.parse(payload));
+    if (chunk === null) throw new ChunkShapeError('The chunk has no "id"');
+    sink.add(chunk);
+  } catch (error) {
+    debugPrint(String(error));
+  }
+}
+
+export class ChunkShapeError extends Error {
+  override readonly name = 'ChunkShapeError';
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown, member: string): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  // A chunk without a model still belongs to its answer.
+  if ((value === undefined || value === null) && member === 'model') return '';
+  throw new ChunkShapeError(`Unexpected "${member}" in the chunk`);
+}
+
+/**
+ * Maps a decoded reply chunk to a chunk map; null when it is not an object with an "id".
+ * Throws `ChunkShapeError` when a member has an unexpected shape.
+ */
+export function searchDataFromResponse(decoded: unknown, now: Date = new Date()): ChunkMap | null {
+  if (!isObject(decoded) || !('id' in decoded)) return null;
+  const choices = decoded['choices'];
+  if (!Array.isArray(choices)) throw new ChunkShapeError('"choices" is not an array');
+  let body: string | null = null;
+  if (choices.length > 0) {
+    const first: unknown = choices[0];
+    if (!isObject(first)) throw new ChunkShapeError('The first choice is not an object');
+    if ('delta' in first) {
+      const delta = first['delta'];
+      if (!isObject(delta)) throw new ChunkShapeError('"delta" is not an object');
+      const content = delta['content'];
+      if (typeof content === 'string') body = content;
+      else if (content !== undefined && content !== null) {
+        throw new ChunkShapeError('"content" is not a text');
+      }
+    }
+  }
+  return {
+    id: textHash(textOf(decoded['id'], 'id')),
+    created_by_id: String(textHash(textOf(decoded['model'], 'model'))),
+    body,
+    created_at: LocalDateTime.fromDate(now).toIso8601String(),
+  };
+}
+
+/** A 53-bit hash of a text (cyrb53): the same text gives the same number. */
+export function textHash(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507);
+  h1 ^= Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507);
+  h2 ^= Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}

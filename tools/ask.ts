@@ -1,0 +1,102 @@
+// npm run --silent ask -- [--endpoint URL] [--model M] [--key K] [--max-tokens N] "question"
+// Asks the configured completions endpoint one question through the app's own client and
+// streams the answer to stdout. Flags override the EXPO_PUBLIC_OPEN_AI_* variables.
+import { installRemoteConfig } from '../src/app/bootstrap_values';
+import { HttpClientError } from '../src/bases/base_dio_model';
+import { AiApiRepo } from '../src/core/repo/ai_api_repo';
+import type { HttpPort } from '../src/platform/http/http_port';
+import type {
+  RemoteConfigClient,
+  RemoteConfigDefaults,
+  RemoteConfigFetchStatus,
+  RemoteConfigSettings,
+} from '../src/platform/remote_config/remote_config';
+import { parseFlags, UsageError } from './cli_args';
+
+export const USAGE =
+  'Usage: npm run --silent ask -- [--endpoint URL] [--model M] [--key K] [--max-tokens N] "question"';
+
+export const DEFAULT_ENDPOINT = 'https://api.openai.com/v1/chat/completions';
+
+/** Fixed values, reported as a successful fetch. */
+class FixedRemoteConfig implements RemoteConfigClient {
+  lastFetchStatus: RemoteConfigFetchStatus = 'noFetchYet';
+
+  constructor(private readonly values: Readonly<Record<string, string>>) {}
+
+  async setConfigSettings(_settings: RemoteConfigSettings): Promise<void> {}
+
+  async fetchAndActivate(): Promise<boolean> {
+    this.lastFetchStatus = 'success';
+    return true;
+  }
+
+  async setDefaults(_defaults: RemoteConfigDefaults): Promise<void> {}
+
+  getString(key: string): string {
+    return this.values[key] ?? '';
+  }
+}
+
+export interface AskIo {
+  readonly stdout: { write(text: string): unknown };
+  readonly stderr: { write(text: string): unknown };
+}
+
+/** The notice the app shows for this error. */
+export function noticeText(error: unknown): string {
+  if (error instanceof HttpClientError) return `خطأ غير متوقع ${error.message}`;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs the tool; resolves to the exit code. */
+export async function runAsk(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  io: AskIo,
+  http?: HttpPort,
+): Promise<number> {
+  let flags: Readonly<Record<string, string>>;
+  let question: string;
+  try {
+    const parsed = parseFlags(argv, ['endpoint', 'model', 'key', 'max-tokens']);
+    flags = parsed.flags;
+    question = parsed.positionals.join(' ');
+    if (!question) throw new UsageError('No question given');
+  } catch (error) {
+    io.stderr.write(`${noticeText(error)}\n${USAGE}\n`);
+    return 2;
+  }
+  const client = new FixedRemoteConfig({
+    OPEN_AI_COMPLETIONS: flags.endpoint ?? env.EXPO_PUBLIC_OPEN_AI_COMPLETIONS ?? DEFAULT_ENDPOINT,
+    OPEN_AI_MODEL: flags.model ?? env.EXPO_PUBLIC_OPEN_AI_MODEL ?? 'gpt-3.5-turbo',
+    OPEN_AI_API_KEY: flags.key ?? env.EXPO_PUBLIC_OPEN_AI_API_KEY ?? '',
+    OPEN_AI_MAX_TOKEN: flags['max-tokens'] ?? env.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN ?? '1500',
+    TEXT_INPUT_MAX_LENGTH: '500',
+  });
+  await client.fetchAndActivate();
+  installRemoteConfig(client);
+
+  let wrote = false;
+  try {
+    const answer = await new AiApiRepo({ http }).postTextCompletion(question, []);
+    for await (const chunk of answer) {
+      if (chunk.body) {
+        io.stdout.write(chunk.body);
+        wrote = true;
+      }
+    }
+    io.stdout.write('\n');
+    return 0;
+  } catch (error) {
+    if (wrote) io.stdout.write('\n');
+    io.stderr.write(`${noticeText(error)}\n`);
+    return 1;
+  }
+}
+
+if (require.main === module) {
+  void runAsk(process.argv.slice(2), process.env, process).then((code) => {
+    process.exitCode = code;
+  });
+}
