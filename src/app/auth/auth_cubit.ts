@@ -1,17 +1,80 @@
 import { Cubit } from '../../bases/base_cubit/cubit';
 import { ValueNotifier } from '../../bases/value_notifier';
-import type { UserModel } from '../../models/profile/user_model';
+import { loggerOf } from '../../core/logger/init_logger';
+import { AmplitudeAnalysis } from '../../core/services/analysis/amplitude';
+import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
+import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
+import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
+import { UserModel } from '../../models/profile/user_model';
+import {
+  AuthException,
+  emailAlreadyInUse,
+  type AuthAccount,
+  type AuthBackend,
+  type SocialCredential,
+} from '../../platform/auth/auth_backend';
+import type { ProfileStore } from '../../platform/profile_store/profile_store';
+import type {
+  AppleSignInClient,
+  GoogleSignInClient,
+} from '../../platform/social_sign_in/social_sign_in';
 import { locator } from '../service_registry';
-import { AuthAuthenticatedState, AuthInitialState, type BaseAuthState } from './auth_state';
+import type { AccountData } from './account_data';
+import {
+  AuthAuthenticatedState,
+  AuthInitialState,
+  AuthMode,
+  AuthNeedAuthenticateState,
+  type BaseAuthState,
+} from './auth_state';
 import { UserRepository } from './user_repository';
 
-/** The process-wide authentication controller. */
+/** The outside services the controller works with, chosen by the composition root. */
+export interface AuthCubitPorts {
+  readonly auth: AuthBackend;
+  readonly profiles: ProfileStore;
+  readonly google: GoogleSignInClient;
+  readonly apple: AppleSignInClient;
+  readonly accountData: AccountData;
+}
+
+/** The profile is required after a sign-in; its absence is this error. */
+export class ProfileMissingError extends Error {
+  override readonly name = 'ProfileMissingError';
+
+  constructor() {
+    super('The user profile does not exist');
+  }
+}
+
+/** No account is signed in where one is needed. */
+export class NotSignedInError extends Error {
+  override readonly name = 'NotSignedInError';
+
+  constructor() {
+    super('No account is signed in');
+  }
+}
+
+/** The error's text form, as notices show it. */
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** What the guest and e-mail paths show: the service's message for its own exceptions. */
+function authErrorText(error: unknown): string {
+  return error instanceof AuthException ? error.message : errorText(error);
+}
+
+/** The process-wide authentication controller. It never navigates; the shell follows its states. */
 export class AuthCubit extends Cubit<BaseAuthState> {
   readonly currentUserNotifier = new ValueNotifier<UserModel | null>(null);
   protected readonly userRepository: UserRepository;
+  private readonly ports: AuthCubitPorts;
 
-  constructor(userRepository: UserRepository = locator.get(UserRepository)) {
+  constructor(ports: AuthCubitPorts, userRepository: UserRepository = locator.get(UserRepository)) {
     super(new AuthInitialState());
+    this.ports = ports;
     this.userRepository = userRepository;
   }
 
@@ -27,4 +90,216 @@ export class AuthCubit extends Cubit<BaseAuthState> {
     this.currentUserNotifier.value = stored;
     return stored;
   }
+
+  onNeedRegister(): void {
+    this.emit(new AuthNeedAuthenticateState());
+  }
+
+  onAuthenticated(): void {
+    this.emit(new AuthAuthenticatedState());
+  }
+
+  /** The start decision. Nobody waits for it; a missing profile leaves the state as it is. */
+  async initApp(): Promise<void> {
+    await this.ports.accountData.initBoxDirectory();
+    if (!this.userRepository._isAuthenticated()) {
+      this.onNeedRegister();
+      return;
+    }
+    await this.ports.auth.ready();
+    if (!this.ports.auth.currentUser()) {
+      this.onNeedRegister();
+      return;
+    }
+    try {
+      await this.fetchAndUpdateProfile();
+    } catch (error) {
+      this.onStartFailed(error);
+      return;
+    }
+    this.onAuthenticated();
+  }
+
+  // Without the profile (offline with nothing cached, or the document gone) the launch screen
+  // would stay for good: say why and offer sign-in again, which rewrites a missing document.
+  private onStartFailed(error: unknown): void {
+    loggerOf(this).warning(`start decision failed: ${errorName(error)}`);
+    showSnackBar(errorText(error));
+    this.onNeedRegister();
+  }
+
+  /** Runs one sign-in path; a path that yields a stored record leads to the start decision. */
+  async verifyAuth(mode: AuthMode, email: string, password: string): Promise<void> {
+    switch (mode) {
+      case AuthMode.google:
+        await this.googleLogin();
+        break;
+      case AuthMode.apple:
+        await this.appleLogin();
+        break;
+      case AuthMode.email:
+        await this.emailLogin(email, password);
+        break;
+      case AuthMode.guest:
+        await this.guestLogin();
+        break;
+    }
+    const user = this.userRepository.getUser();
+    if (!user) return;
+    if (locator.isRegistered(AmplitudeAnalysis)) {
+      locator.get(AmplitudeAnalysis).callEventLoginInfo(user.toJson());
+    }
+    await this.userRepository.persistUser(user);
+    this.startInitApp();
+  }
+
+  async googleLogin(): Promise<void> {
+    try {
+      const account = await this.ports.google.signIn();
+      if (!account) return;
+      const tokens = await account.authentication();
+      await this.credentialLogin({
+        providerId: 'google.com',
+        accessToken: tokens.accessToken,
+        idToken: tokens.idToken,
+      });
+      await this.fetchAndUpdateProfile();
+    } catch (error) {
+      showSnackBar(errorText(error));
+    }
+  }
+
+  async appleLogin(): Promise<void> {
+    try {
+      const apple = await this.ports.apple.getAppleIdCredential();
+      await this.credentialLogin({
+        providerId: 'apple.com',
+        accessToken: apple.authorizationCode,
+        idToken: apple.identityToken,
+      });
+      await this.fetchAndUpdateProfile();
+    } catch (error) {
+      showSnackBar(errorText(error));
+    }
+  }
+
+  async guestLogin(): Promise<void> {
+    try {
+      await this.guestPrepare();
+      await this.fetchAndUpdateProfile();
+    } catch (error) {
+      showSnackBar(authErrorText(error));
+    }
+  }
+
+  async emailLogin(email: string, password: string): Promise<void> {
+    try {
+      await this.emailPasswordLogin(email, password);
+      await this.fetchAndUpdateProfile();
+    } catch (error) {
+      showSnackBar(authErrorText(error));
+    }
+  }
+
+  async guestPrepare(): Promise<void> {
+    const account = await this.ports.auth.signInAnonymously();
+    await this.prepareUserCredential(account);
+  }
+
+  async credentialLogin(credential: SocialCredential): Promise<void> {
+    const account = await this.ports.auth.signInWithCredential(credential);
+    await this.prepareUserCredential(account);
+  }
+
+  async emailPasswordLogin(email: string, password: string): Promise<void> {
+    let account: AuthAccount;
+    try {
+      account = await this.ports.auth.createUserWithEmailAndPassword(email, password);
+    } catch (error) {
+      if (!(error instanceof AuthException) || error.code !== emailAlreadyInUse) throw error;
+      account = await this.ports.auth.signInWithEmailAndPassword(email, password);
+    }
+    await this.prepareUserCredential(account);
+  }
+
+  /** Writes the profile document on an account's first sign-in; reports its own failures. */
+  async prepareUserCredential(account: AuthAccount): Promise<void> {
+    try {
+      const known = await this.ports.profiles.countWithId(account.uid);
+      if (known > 0) return;
+      const email = account.email ?? `anonymous@${account.uid}`;
+      await this.userSignUp(email, account.displayName ?? guestDisplayName, account.uid);
+    } catch (error) {
+      showSnackBar(errorText(error));
+    }
+  }
+
+  async userSignUp(email: string, displayName: string, id: string): Promise<void> {
+    await this.updateFirebaseUser(new UserModel({ id, email, displayName }));
+  }
+
+  async fetchFirebaseUser(): Promise<UserModel | null> {
+    const fields = await this.ports.profiles.get(this.signedInUid());
+    return fields ? UserModel.fromJson(fields) : null;
+  }
+
+  /** Replaces the signed-in account's document; its id never comes from the record. */
+  async updateFirebaseUser(user: UserModel): Promise<void> {
+    await this.ports.profiles.set(this.signedInUid(), user.toJson());
+  }
+
+  async fetchAndUpdateProfile(): Promise<UserModel> {
+    const user = await this.fetchFirebaseUser();
+    if (user) await this.userRepository.persistUser(user);
+    this.currentUserNotifier.value = user;
+    if (!user) throw new ProfileMissingError();
+    return user;
+  }
+
+  async logout(): Promise<void> {
+    this.currentUserNotifier.value = null;
+    await this.dataManager().removeAllValues();
+    if (await this.ports.google.isSignedIn()) await this.ports.google.disconnect();
+    await this.ports.auth.signOut();
+    await this.userRepository.clear();
+    await this.ports.accountData.closeAllBoxes();
+    this.startInitApp();
+  }
+
+  /** Removes the user's other conversations and the display name; keeps the account itself. */
+  async deleteAccount(): Promise<void> {
+    const entries = await this.ports.accountData.historyEntries();
+    const currentKey = this.dataManager().getCurrentChatRepoKey();
+    for (const entry of entries) {
+      if (entry.repoKey !== currentKey) await this.ports.accountData.deleteConversation(entry);
+    }
+    const user = this.currentUser;
+    await this.updateFirebaseUser(
+      new UserModel({ id: user?.id, email: user?.email, username: user?.username }),
+    );
+    await this.logout();
+  }
+
+  private signedInUid(): string {
+    const account = this.ports.auth.currentUser();
+    if (!account) throw new NotSignedInError();
+    return account.uid;
+  }
+
+  private dataManager(): LocalDataManager {
+    return locator.isRegistered(LocalDataManager)
+      ? locator.get(LocalDataManager)
+      : new DataManager();
+  }
+
+  private startInitApp(): void {
+    this.initApp().catch((error: unknown) => this.onStartFailed(error));
+  }
+}
+
+/** The display name written for accounts without one (every guest). */
+export const guestDisplayName = 'Guest';
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }

@@ -6,6 +6,11 @@ import { AuthCubit } from './auth_cubit';
 export const AuthHelper = {
   get currentUser(): UserModel {
     const cubit = locator.isRegistered(AuthCubit) ? locator.get(AuthCubit) : null;
-    return cubit?.currentUser ?? new UserModel();
+    return currentUserOf(cubit);
   },
 };
+
+/** The record of a given controller, or an empty one. */
+export function currentUserOf(cubit: AuthCubit | null | undefined): UserModel {
+  return cubit?.currentUser ?? new UserModel();
+}

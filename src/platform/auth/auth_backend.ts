@@ -1,0 +1,45 @@
+/** The signed-in account as the sign-in service gives it. */
+export interface AuthAccount {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly isAnonymous: boolean;
+}
+
+/** A Google or Apple sign-in credential for the authentication service. */
+export interface SocialCredential {
+  readonly providerId: 'google.com' | 'apple.com';
+  readonly idToken: string;
+  readonly accessToken: string;
+}
+
+/** A failure of the authentication service: a stable code and the service's own message. */
+export class AuthException extends Error {
+  override readonly name = 'AuthException';
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `[${this.code}] ${this.message}`;
+  }
+}
+
+export const emailAlreadyInUse = 'email-already-in-use';
+
+/** The authentication service (Firebase Authentication, or local accounts on the device). */
+export interface AuthBackend {
+  /** Settles once a persisted sign-in has been restored, so `currentUser` can be trusted. */
+  ready(): Promise<void>;
+  currentUser(): AuthAccount | null;
+  signInAnonymously(): Promise<AuthAccount>;
+  signInWithCredential(credential: SocialCredential): Promise<AuthAccount>;
+  /** Fails with code "email-already-in-use" when the address has an account. */
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount>;
+  signOut(): Promise<void>;
+}
