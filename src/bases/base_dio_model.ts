@@ -71,12 +71,16 @@ export function maskedHeaders(headers: HeaderMap): Record<string, string> {
 }
 
 /** The text of an error and of its causes, e.g. "fetch failed (connect ECONNREFUSED ...)". */
-export function describeError(error: unknown): string {
-  if (!(error instanceof Error)) return error === undefined || error === null ? '' : String(error);
-  const cause: unknown = error.cause;
-  const causeText = cause === undefined || cause === error ? '' : describeError(cause);
-  if (!causeText) return error.message;
-  return error.message ? `${error.message} (${causeText})` : causeText;
+export function describeError(error: unknown, depth = 0): string {
+  if (error === undefined || error === null) return '';
+  // Not `instanceof Error`: errors from another realm (a test sandbox, a worker) count too.
+  if (typeof error !== 'object' || typeof (error as { message?: unknown }).message !== 'string') {
+    return String(error);
+  }
+  const { message, cause } = error as { message: string; cause?: unknown };
+  const causeText = depth < 4 && cause !== error ? describeError(cause, depth + 1) : '';
+  if (!causeText) return message;
+  return message ? `${message} (${causeText})` : causeText;
 }
 
 const BAD_HEADER_VALUE = /[\0\r\n]|[^\u0000-\u00ff]/;
