@@ -1,0 +1,450 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AmplitudeAnalysis } from '../../core/services/analysis/amplitude';
+import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
+import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
+import { ScaffoldService } from '../../core/services/utility/scaffold_service';
+import { HistoryModel } from '../../models/history/history_model';
+import { UserModel } from '../../models/profile/user_model';
+import type { AnalyticsPlatform, EventProperties } from '../../platform/analytics/analytics';
+import type { AuthAccount, AuthBackend, SocialCredential } from '../../platform/auth/auth_backend';
+import { LocalAuthBackend } from '../../platform/auth/local_auth_backend';
+import { NodeTextFile } from '../../platform/auth/node_text_file';
+import { WebCryptoHasher } from '../../platform/auth/web_crypto_hasher';
+import { LocalProfileStore } from '../../platform/profile_store/local_profile_store';
+import type { ProfileDocument, ProfileStore } from '../../platform/profile_store/profile_store';
+import {
+  NotConfiguredAppleSignIn,
+  NotConfiguredGoogleSignIn,
+} from '../../platform/social_sign_in/not_configured_sign_in';
+import type {
+  GoogleAccount,
+  GoogleSignInClient,
+} from '../../platform/social_sign_in/social_sign_in';
+import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { installPref } from '../bootstrap_values';
+import { locator } from '../service_registry';
+import type { AccountData } from './account_data';
+import { AuthHelper } from './auth_ext';
+import { AuthCubit, type AuthCubitPorts } from './auth_cubit';
+import {
+  AuthAuthenticatedState,
+  AuthMode,
+  AuthNeedAuthenticateState,
+  type BaseAuthState,
+} from './auth_state';
+import { UserRepository } from './user_repository';
+
+// Few rounds keep the suite quick; the hashing itself is the same code.
+const hasher = new WebCryptoHasher(1_000);
+
+/** Conversations in memory, recording what sign-out and deletion did to them. */
+class RecordingAccountData implements AccountData {
+  entries: HistoryModel[] = [];
+  deleted: string[] = [];
+  closeCount = 0;
+  initCount = 0;
+
+  async initBoxDirectory(): Promise<void> {
+    this.initCount++;
+  }
+
+  async closeAllBoxes(): Promise<void> {
+    this.closeCount++;
+  }
+
+  async historyEntries(): Promise<HistoryModel[]> {
+    return [...this.entries];
+  }
+
+  async deleteConversation(entry: HistoryModel): Promise<void> {
+    this.deleted.push(entry.repoKey);
+    this.entries = this.entries.filter((e) => e !== entry);
+  }
+}
+
+/** Counts writes, so "nothing is written" can be checked. */
+class CountingProfileStore implements ProfileStore {
+  writes: string[] = [];
+  failQuery = false;
+
+  constructor(private readonly inner: ProfileStore) {}
+
+  countWithId(uid: string): Promise<number> {
+    if (this.failQuery) return Promise.reject(new Error('query refused'));
+    return this.inner.countWithId(uid);
+  }
+
+  get(id: string): Promise<ProfileDocument | null> {
+    return this.inner.get(id);
+  }
+
+  set(id: string, fields: ProfileDocument): Promise<void> {
+    this.writes.push(id);
+    return this.inner.set(id, fields);
+  }
+}
+
+/** Local accounts that also take Google credentials: one account per Google ID token. */
+class GoogleAwareBackend extends LocalAuthBackend {
+  private readonly byToken = new Map<string, AuthAccount>();
+  private signedIn: AuthAccount | null = null;
+
+  override currentUser(): AuthAccount | null {
+    return this.signedIn ?? super.currentUser();
+  }
+
+  override async signInWithCredential(credential: SocialCredential): Promise<AuthAccount> {
+    let account = this.byToken.get(credential.idToken);
+    if (!account) {
+      account = {
+        uid: `google${this.byToken.size + 1}`,
+        email: 'sara@example.com',
+        displayName: 'Sara',
+        isAnonymous: false,
+      };
+      this.byToken.set(credential.idToken, account);
+    }
+    this.signedIn = account;
+    return account;
+  }
+
+  override async signOut(): Promise<void> {
+    this.signedIn = null;
+    await super.signOut();
+  }
+}
+
+class FakeGoogle implements GoogleSignInClient {
+  dismiss = false;
+  signedIn = false;
+  disconnects = 0;
+
+  async signIn(): Promise<GoogleAccount | null> {
+    if (this.dismiss) return null;
+    this.signedIn = true;
+    return { authentication: async () => ({ accessToken: 'access', idToken: 'sara-token' }) };
+  }
+
+  async isSignedIn(): Promise<boolean> {
+    return this.signedIn;
+  }
+
+  async disconnect(): Promise<void> {
+    this.signedIn = false;
+    this.disconnects++;
+  }
+}
+
+interface Harness {
+  cubit: AuthCubit;
+  prefs: MemoryPreferenceStore;
+  notices: string[];
+  events: { type: string; properties?: EventProperties }[];
+  profiles: CountingProfileStore;
+  data: RecordingAccountData;
+  google: FakeGoogle;
+  ports: AuthCubitPorts;
+  /** Resolves with the next state the controller publishes. */
+  nextState(): Promise<BaseAuthState>;
+}
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'taliqo-auth-'));
+});
+
+afterEach(async () => {
+  locator.reset();
+  await rm(dir, { recursive: true, force: true });
+});
+
+function harness(
+  options: { auth?: AuthBackend; prefs?: MemoryPreferenceStore; google?: GoogleSignInClient } = {},
+): Harness {
+  const prefs = options.prefs ?? new MemoryPreferenceStore();
+  installPref(prefs);
+  const notices: string[] = [];
+  const scaffold = new ScaffoldService();
+  scaffold.attachHost({ show: (m) => notices.push(m) });
+  const events: Harness['events'] = [];
+  const analytics: AnalyticsPlatform = {
+    instance: () => ({
+      init: () => undefined,
+      logEvent: (type, properties) => events.push({ type, properties }),
+    }),
+  };
+  const amplitude = new AmplitudeAnalysis(analytics, 'test-key');
+  void amplitude.initState();
+  locator.registerSingleton(ScaffoldService, scaffold);
+  locator.registerSingleton(AmplitudeAnalysis, amplitude);
+  locator.registerSingleton(LocalDataManager, new DataManager(prefs));
+  locator.registerLazySingleton(UserRepository, () => new UserRepository());
+
+  const profiles = new CountingProfileStore(
+    new LocalProfileStore(new NodeTextFile(join(dir, 'profiles.json'))),
+  );
+  const data = new RecordingAccountData();
+  const google = new FakeGoogle();
+  const ports: AuthCubitPorts = {
+    auth:
+      options.auth ?? new GoogleAwareBackend(new NodeTextFile(join(dir, 'accounts.json')), hasher),
+    profiles,
+    google: options.google ?? google,
+    apple: new NotConfiguredAppleSignIn(),
+    accountData: data,
+  };
+  const cubit = new AuthCubit(ports);
+  locator.registerSingleton(AuthCubit, cubit);
+  const nextState = () =>
+    new Promise<BaseAuthState>((resolve) => {
+      const stop = cubit.listen((state) => {
+        stop();
+        resolve(state);
+      });
+    });
+  return { cubit, prefs, notices, events, profiles, data, google, ports, nextState };
+}
+
+async function signIn(h: Harness, mode: AuthMode, email = '', password = ''): Promise<void> {
+  const decided = h.nextState();
+  await h.cubit.verifyAuth(mode, email, password);
+  expect(await decided).toBeInstanceOf(AuthAuthenticatedState);
+}
+
+async function signOut(h: Harness): Promise<void> {
+  const decided = h.nextState();
+  await h.cubit.logout();
+  expect(await decided).toBeInstanceOf(AuthNeedAuthenticateState);
+}
+
+/** Every call fails: proves a path never reaches the sign-in service. */
+const untouchableAuth = new Proxy({} as AuthBackend, {
+  get: () => () => {
+    throw new Error('the sign-in service was called');
+  },
+});
+
+describe('start decision', () => {
+  it('goes to onboarding on a first start without touching the sign-in service', async () => {
+    const h = harness({ auth: untouchableAuth });
+    expect(h.cubit.isAuthenticated).toBe(false);
+    await h.cubit.initApp();
+    expect(h.cubit.state).toBeInstanceOf(AuthNeedAuthenticateState);
+    expect(h.cubit.isAuthenticated).toBe(false);
+    expect(h.data.initCount).toBe(1);
+  });
+
+  it('goes to onboarding with a stored record but no signed-in account, keeping the record', async () => {
+    const stored = JSON.stringify(new UserModel({ id: 'u1', email: 'a@b.co' }).toJson());
+    const h = harness({ prefs: new MemoryPreferenceStore({ user: stored }) });
+    await h.cubit.initApp();
+    expect(h.cubit.state).toBeInstanceOf(AuthNeedAuthenticateState);
+    expect(h.prefs.getString('user')).toBe(stored);
+  });
+
+  it('every decision is a new state, even of the same kind', async () => {
+    const h = harness();
+    const seen: BaseAuthState[] = [];
+    h.cubit.listen((s) => seen.push(s));
+    await h.cubit.initApp();
+    await h.cubit.initApp();
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).not.toBe(seen[1]);
+  });
+
+  it('offers sign-in again with a notice when the profile document is gone', async () => {
+    const h = harness();
+    await signIn(h, AuthMode.guest);
+    // A fresh controller over a store that lost the document, as after a restart.
+    const empty = new LocalProfileStore(new NodeTextFile(join(dir, 'none.json')));
+    const restarted = new AuthCubit({ ...h.ports, profiles: empty });
+    await restarted.initApp();
+    expect(restarted.state).toBeInstanceOf(AuthNeedAuthenticateState);
+    expect(h.notices).toEqual(['ProfileMissingError: The user profile does not exist']);
+  });
+});
+
+describe('guest sign-in', () => {
+  it('writes the guest document, sends "Login Info" with the record, stores it and goes home', async () => {
+    const h = harness();
+    await signIn(h, AuthMode.guest);
+    const user = h.cubit.currentUser;
+    expect(user?.id).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(user?.email).toBe(`anonymous@${user?.id}`);
+    expect(user?.username).toBeUndefined();
+    expect(h.events).toEqual([{ type: 'Login Info', properties: user?.toJson() }]);
+    expect(h.prefs.getString('user')).toBe(JSON.stringify(user?.toJson()));
+    expect(h.notices).toEqual([]);
+  });
+
+  it('a sign-out ends the guest: the next guest has a new uid and a document of its own', async () => {
+    const h = harness();
+    await h.prefs.setString('theme', 'DARK');
+    await signIn(h, AuthMode.guest);
+    const first = h.cubit.currentUser?.id;
+    await signOut(h);
+    expect(h.cubit.currentUserNotifier.value).toBeNull();
+    expect(h.prefs.keys()).toEqual([]);
+    expect(h.data.closeCount).toBe(1);
+
+    await signIn(h, AuthMode.guest);
+    const second = h.cubit.currentUser?.id;
+    expect(second).not.toBe(first);
+    expect(h.profiles.writes).toEqual([first, second]);
+    const stored = new LocalProfileStore(new NodeTextFile(join(dir, 'profiles.json')));
+    expect((await stored.get(second ?? ''))?.email).toBe(`anonymous@${second}`);
+    expect((await stored.get(first ?? ''))?.email).toBe(`anonymous@${first}`);
+  });
+});
+
+describe('e-mail sign-in', () => {
+  it('creates the account, then signs in to it again instead of creating another', async () => {
+    const h = harness();
+    await signIn(h, AuthMode.email, 'Amal@Example.com', 'correct horse');
+    const uid = h.cubit.currentUser?.id;
+    expect(h.cubit.currentUser?.email).toBe('amal@example.com');
+    await signOut(h);
+    await signIn(h, AuthMode.email, 'amal@example.com', 'correct horse');
+    expect(h.cubit.currentUser?.id).toBe(uid);
+    expect(h.profiles.writes).toEqual([uid]);
+  });
+
+  it('refuses a wrong password with the service message and changes nothing', async () => {
+    const h = harness();
+    await signIn(h, AuthMode.email, 'amal@example.com', 'correct horse');
+    await signOut(h);
+    const seen: BaseAuthState[] = [];
+    h.cubit.listen((s) => seen.push(s));
+    await h.cubit.verifyAuth(AuthMode.email, 'amal@example.com', 'wrong horse');
+    expect(h.notices).toEqual(['The password is wrong for this email address.']);
+    expect(h.prefs.getString('user')).toBeNull();
+    expect(seen).toEqual([]);
+    expect(h.events).toHaveLength(1);
+  });
+
+  it('keeps the password only as a salted hash', async () => {
+    const h = harness();
+    await signIn(h, AuthMode.email, 'amal@example.com', 'correct horse');
+    const text = await new NodeTextFile(join(dir, 'accounts.json')).read();
+    expect(text).not.toContain('correct horse');
+    expect(text).toContain('PBKDF2-SHA256');
+  });
+});
+
+describe('Google and Apple', () => {
+  it('a first Google sign-in writes one document; a second one writes nothing', async () => {
+    const h = harness();
+    await signIn(h, AuthMode.google);
+    expect(h.profiles.writes).toEqual(['google1']);
+    expect(h.cubit.currentUser?.toJson()).toEqual({
+      id: 'google1',
+      email: 'sara@example.com',
+      username: null,
+      display_name: 'Sara',
+    });
+    await signOut(h);
+    expect(h.google.disconnects).toBe(1);
+    await signIn(h, AuthMode.google);
+    expect(h.profiles.writes).toEqual(['google1']);
+  });
+
+  it('a dismissed Google picker shows nothing and changes nothing', async () => {
+    const h = harness();
+    h.google.dismiss = true;
+    await h.cubit.verifyAuth(AuthMode.google, '', '');
+    expect(h.notices).toEqual([]);
+    expect(h.prefs.getString('user')).toBeNull();
+  });
+
+  it.each([
+    [AuthMode.google, 'SocialSignInError: Google sign-in is not configured.'],
+    [AuthMode.apple, 'SocialSignInError: Apple sign-in is not configured.'],
+  ])('%s without a configured provider fails with a plain notice', async (mode, notice) => {
+    const h = harness({ google: new NotConfiguredGoogleSignIn() });
+    await h.cubit.verifyAuth(mode, '', '');
+    expect(h.notices).toEqual([notice]);
+    expect(h.cubit.state).not.toBeInstanceOf(AuthAuthenticatedState);
+  });
+});
+
+describe('profile document', () => {
+  it('a failing "users" query shows its notice, then the missing document a second one', async () => {
+    const h = harness();
+    h.profiles.failQuery = true;
+    await h.cubit.verifyAuth(AuthMode.guest, '', '');
+    expect(h.notices).toEqual([
+      'Error: query refused',
+      'ProfileMissingError: The user profile does not exist',
+    ]);
+    expect(h.cubit.currentUserNotifier.value).toBeNull();
+    expect(h.prefs.getString('user')).toBeNull();
+  });
+
+  it('is written under the signed-in uid, whatever id the record carries', async () => {
+    const h = harness();
+    await signIn(h, AuthMode.guest);
+    const uid = h.cubit.currentUser?.id ?? '';
+    await h.cubit.updateFirebaseUser(new UserModel({ id: 'someone-else', email: 'x@y.z' }));
+    expect(h.profiles.writes).toEqual([uid, uid]);
+  });
+
+  it('updateFirebaseUser fails when nobody is signed in', async () => {
+    const h = harness();
+    await expect(h.cubit.updateFirebaseUser(new UserModel({ id: 'u' }))).rejects.toThrow(
+      'No account is signed in',
+    );
+  });
+});
+
+describe('account deletion', () => {
+  it('deletes every conversation but the current one, drops the display name, then signs out', async () => {
+    const h = harness();
+    await signIn(h, AuthMode.google);
+    await h.cubit.updateFirebaseUser(
+      new UserModel({
+        id: 'google1',
+        email: 'sara@example.com',
+        username: 'sara',
+        displayName: 'Sara',
+      }),
+    );
+    h.data.entries = ['100', '200', '300'].map(
+      (key) => new HistoryModel({ id: Number(key), title: 't', subtitle: 's', repoKey: key }),
+    );
+    await h.prefs.setString('chatRepoKey', '200');
+    await h.cubit.fetchAndUpdateProfile();
+
+    const decided = h.nextState();
+    await h.cubit.deleteAccount();
+    expect(await decided).toBeInstanceOf(AuthNeedAuthenticateState);
+    expect(h.data.deleted).toEqual(['100', '300']);
+    const stored = new LocalProfileStore(new NodeTextFile(join(dir, 'profiles.json')));
+    expect(await stored.get('google1')).toEqual({
+      id: 'google1',
+      email: 'sara@example.com',
+      username: 'sara',
+      display_name: null,
+    });
+    expect(h.prefs.keys()).toEqual([]);
+  });
+});
+
+describe('AuthHelper.currentUser', () => {
+  it('gives a record with every field empty when nobody is signed in, never nothing', () => {
+    harness();
+    expect(AuthHelper.currentUser.equals(new UserModel())).toBe(true);
+    locator.reset();
+    expect(AuthHelper.currentUser.equals(new UserModel())).toBe(true);
+  });
+
+  it('a stored "user" text that cannot be read is removed and counts as signed out', async () => {
+    const h = harness({ prefs: new MemoryPreferenceStore({ user: '{broken' }) });
+    expect(h.cubit.currentUser).toBeNull();
+    await Promise.resolve();
+    expect(h.prefs.getString('user')).toBeNull();
+  });
+});
