@@ -1,0 +1,565 @@
+import { getLogger, VelmoLogger } from '../logger/init_logger';
+import { BoxClosedError, BoxCompactionError, BoxError, BoxKeyError } from './box_errors';
+import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from './box_file_system';
+import { BoxIndex, type BoxEntry } from './box_index';
+import type { BoxKey, BoxValue } from './box_value';
+import { ByteWriter } from './byte_writer';
+import { checkKey, parseFrames, writeFrame } from './frame_codec';
+
+export type { BoxKey, BoxValue } from './box_value';
+
+/** A named, persistent, ordered key-value collection, held in memory and appended to its file. */
+export interface Box {
+  readonly name: string;
+  readonly isOpen: boolean;
+  readonly length: number;
+  values(): BoxValue[];
+  keys(): BoxKey[];
+  get(key: BoxKey): BoxValue | undefined;
+  keyAt(index: number): BoxKey;
+  /** Stores under the next integer key (one above the highest seen) and gives that key. */
+  add(value: BoxValue): Promise<number>;
+  put(key: BoxKey, value: BoxValue): Promise<void>;
+  /** Several values in one write: all of them reach the file or none. */
+  putAll(
+    entries: ReadonlyMap<BoxKey, BoxValue> | readonly (readonly [BoxKey, BoxValue])[],
+  ): Promise<void>;
+  putAt(index: number, value: BoxValue): Promise<void>;
+  delete(key: BoxKey): Promise<void>;
+  deleteAt(index: number): Promise<void>;
+  /** Empties the box; gives the number of entries removed. */
+  clear(): Promise<number>;
+  compact(): Promise<void>;
+  close(): Promise<void>;
+  deleteFromDisk(): Promise<void>;
+}
+
+export interface BoxPaths {
+  readonly directory: string;
+  readonly boxFile: string;
+  readonly compactionFile: string;
+  readonly lockFile: string;
+}
+
+export function boxPaths(directory: string, separator: string, lowerName: string): BoxPaths {
+  const base = directory + separator + lowerName;
+  return {
+    directory,
+    boxFile: base + '.brovel',
+    compactionFile: base + '.brovelc',
+    lockFile: base + '.lock',
+  };
+}
+
+const COPY_BUFFER_SIZE = 64_000;
+const MAX_INT_KEY = 0xffffffff;
+const KEEP_WRITER_BYTES = 1 << 20;
+
+interface PlannedFrame {
+  readonly key: BoxKey;
+  /** Absent for a deletion frame. */
+  readonly entry: BoxEntry | undefined;
+  readonly length: number;
+}
+
+interface Operation {
+  readonly key: BoxKey;
+  readonly value: BoxValue;
+  readonly deletion: boolean;
+}
+
+/**
+ * One open box. Every change is applied to the in-memory index at once and its frames are
+ * appended in call order through a per-box queue; a failed append is rolled back, in memory
+ * and on disk, so the file never carries a hole or a torn frame in its middle.
+ */
+export class AppendOnlyBox extends VelmoLogger implements Box {
+  private readonly index = new BoxIndex();
+  /** What the file holds: the last written live frame of each key. */
+  private readonly onDisk = new Map<BoxKey, BoxEntry>();
+  /** Keys with changes not yet written, and how many. */
+  private readonly pending = new Map<BoxKey, number>();
+  private pendingOps = 0;
+  private clearsPending = 0;
+  private counter = -1;
+  private diskCounter = -1;
+  private deadFrames = 0;
+  private writePos = 0;
+  /** A failed append could not be cut back: cut before the next one. */
+  private cutNeeded = false;
+  private handle: BoxFileHandle | null;
+  private closed = false;
+  private closing: Promise<void> | undefined;
+  private compacting = false;
+  private compaction: Promise<void> | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+  private spareWriter: ByteWriter | null = new ByteWriter();
+
+  private constructor(
+    readonly name: string,
+    private readonly files: BoxFileSystem,
+    readonly paths: BoxPaths,
+    private readonly lock: BoxFileLock,
+    handle: BoxFileHandle,
+    private readonly onClose: (box: AppendOnlyBox, closing: Promise<void>) => void,
+  ) {
+    super();
+    this.handle = handle;
+  }
+
+  /** Locks, settles and reads the box's files. `name` is already lower-case. */
+  static async open(
+    files: BoxFileSystem,
+    directory: string,
+    name: string,
+    onClose: (box: AppendOnlyBox, closing: Promise<void>) => void,
+  ): Promise<AppendOnlyBox> {
+    const paths = boxPaths(directory, files.separator, name);
+    await files.makeDirectory(directory);
+    // Lock before touching the files: another holder may be compacting them right now.
+    const lock = await files.lock(paths.lockFile);
+    let handle: BoxFileHandle | undefined;
+    try {
+      if (await files.exists(paths.boxFile)) {
+        await files.delete(paths.compactionFile);
+      } else if (await files.exists(paths.compactionFile)) {
+        getLogger(AppendOnlyBox.name).info('Restoring compacted file.');
+        await files.rename(paths.compactionFile, paths.boxFile);
+      }
+      handle = await files.open(paths.boxFile);
+      const box = new AppendOnlyBox(name, files, paths, lock, handle, onClose);
+      await box.load(handle);
+      return box;
+    } catch (error) {
+      await handle?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Removes the files of a box that is not open here, under its lock. */
+  static async deleteFiles(files: BoxFileSystem, directory: string, name: string): Promise<void> {
+    const paths = boxPaths(directory, files.separator, name);
+    if (!(await files.exists(directory))) return;
+    const lock = await files.lock(paths.lockFile);
+    try {
+      await files.delete(paths.boxFile);
+      await files.delete(paths.compactionFile);
+    } finally {
+      await lock.release();
+    }
+  }
+
+  private async load(handle: BoxFileHandle): Promise<void> {
+    const bytes = await handle.readAll();
+    const entries = this.onDisk;
+    let counter = -1;
+    let dead = 0;
+    const end = parseFrames(bytes, (frame) => {
+      if (frame.deletion) {
+        if (entries.delete(frame.key)) dead++;
+        return;
+      }
+      if (entries.has(frame.key)) dead++;
+      entries.set(frame.key, { value: frame.value, offset: frame.offset, length: frame.length });
+      if (typeof frame.key === 'number' && frame.key > counter) counter = frame.key;
+    });
+    if (end < bytes.length) {
+      this.log.warning('Recovering corrupted box.');
+      await handle.truncate(end);
+    }
+    this.index.load(entries);
+    this.counter = counter;
+    this.diskCounter = counter;
+    this.deadFrames = dead;
+    this.writePos = end;
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.index.length;
+  }
+
+  /** Frames in the file that no longer carry a live value. */
+  get deadFrameCount(): number {
+    return this.deadFrames;
+  }
+
+  /** The highest integer key seen; −1 for an empty box. */
+  get highestKey(): number {
+    return this.counter;
+  }
+
+  values(): BoxValue[] {
+    this.checkOpen();
+    return this.index.values();
+  }
+
+  keys(): BoxKey[] {
+    this.checkOpen();
+    return this.index.keys();
+  }
+
+  get(key: BoxKey): BoxValue | undefined {
+    this.checkOpen();
+    return this.index.get(key)?.value;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.checkOpen();
+    return this.index.has(key);
+  }
+
+  keyAt(index: number): BoxKey {
+    this.checkOpen();
+    const key = this.index.keyAt(index);
+    if (key === undefined || !Number.isInteger(index)) {
+      throw new BoxKeyError(`No entry at position ${index} (length ${this.index.length}).`);
+    }
+    return key;
+  }
+
+  async add(value: BoxValue): Promise<number> {
+    this.checkOpen();
+    const key = this.counter + 1;
+    if (key > MAX_INT_KEY) throw new BoxKeyError('No integer key is left in this box.');
+    await this.change([{ key, value, deletion: false }]);
+    return key;
+  }
+
+  put(key: BoxKey, value: BoxValue): Promise<void> {
+    return this.change([{ key, value, deletion: false }]);
+  }
+
+  putAll(
+    entries: ReadonlyMap<BoxKey, BoxValue> | readonly (readonly [BoxKey, BoxValue])[],
+  ): Promise<void> {
+    const ops: Operation[] = [];
+    for (const [key, value] of entries) ops.push({ key, value, deletion: false });
+    return this.change(ops);
+  }
+
+  async putAt(index: number, value: BoxValue): Promise<void> {
+    await this.put(this.keyAt(index), value);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.change([{ key, value: null, deletion: true }]);
+  }
+
+  async deleteAt(index: number): Promise<void> {
+    await this.delete(this.keyAt(index));
+  }
+
+  async clear(): Promise<number> {
+    this.checkOpen();
+    const removed = this.index.length;
+    this.index.clear();
+    this.counter = -1;
+    this.clearsPending++;
+    return this.enqueue(async () => {
+      try {
+        const handle = await this.writableHandle();
+        await handle.truncate(0);
+      } catch (error) {
+        this.clearsPending--;
+        this.undoClear();
+        throw error;
+      }
+      this.clearsPending--;
+      this.onDisk.clear();
+      this.deadFrames = 0;
+      this.writePos = 0;
+      this.diskCounter = -1;
+      return removed;
+    });
+  }
+
+  compact(): Promise<void> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (!this.compaction) {
+      const run = this.enqueue(() => this.runCompaction());
+      this.compaction = run;
+      void run.then(
+        () => (this.compaction = undefined),
+        () => (this.compaction = undefined),
+      );
+    }
+    return this.compaction;
+  }
+
+  close(): Promise<void> {
+    if (this.closing) return this.closing;
+    this.closed = true;
+    const closing = this.enqueue(async () => {
+      const handle = this.handle;
+      this.handle = null;
+      try {
+        await handle?.close();
+      } finally {
+        await this.lock.release();
+      }
+    });
+    this.closing = closing;
+    this.onClose(this, closing);
+    return closing;
+  }
+
+  async deleteFromDisk(): Promise<void> {
+    await this.close();
+    await this.files.delete(this.paths.boxFile);
+    await this.files.delete(this.paths.compactionFile);
+  }
+
+  // ---- writing
+
+  private async change(ops: readonly Operation[]): Promise<void> {
+    this.checkOpen();
+    for (const op of ops) checkKey(op.key);
+    const writer = this.takeWriter();
+    const planned: PlannedFrame[] = [];
+    try {
+      for (const op of ops) {
+        if (op.deletion && !this.index.has(op.key)) continue;
+        const length = writeFrame(writer, op.key, op.value, op.deletion);
+        const entry = op.deletion ? undefined : { value: op.value, offset: -1, length };
+        planned.push({ key: op.key, entry, length });
+      }
+    } catch (error) {
+      this.giveBackWriter(writer);
+      throw error;
+    }
+    if (planned.length === 0) {
+      this.giveBackWriter(writer);
+      return;
+    }
+    for (const frame of planned) {
+      if (frame.entry) {
+        this.index.set(frame.key, frame.entry);
+        if (typeof frame.key === 'number' && frame.key > this.counter) this.counter = frame.key;
+      } else {
+        this.index.delete(frame.key);
+      }
+      this.pending.set(frame.key, (this.pending.get(frame.key) ?? 0) + 1);
+      this.pendingOps++;
+    }
+    await this.enqueue(() => this.append(writer, planned));
+  }
+
+  private async append(writer: ByteWriter, planned: readonly PlannedFrame[]): Promise<void> {
+    try {
+      const handle = await this.writableHandle();
+      await handle.write(writer.written(), this.writePos);
+    } catch (error) {
+      await this.cutBack();
+      this.settle(planned, false);
+      throw error;
+    } finally {
+      this.giveBackWriter(writer);
+    }
+    this.settle(planned, true);
+    if (!this.compacting && this.shouldCompact()) {
+      try {
+        await this.runCompaction();
+      } catch (error) {
+        // The write itself is safe on disk; the next write tries again.
+        this.log.warning(`Compaction failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private settle(planned: readonly PlannedFrame[], written: boolean): void {
+    let offset = this.writePos;
+    for (const { key, entry, length } of planned) {
+      const left = this.pending.get(key)! - 1;
+      if (left === 0) this.pending.delete(key);
+      else this.pending.set(key, left);
+      this.pendingOps--;
+      if (written) {
+        if (this.onDisk.has(key)) this.deadFrames++;
+        if (entry) {
+          entry.offset = offset;
+          this.onDisk.set(key, entry);
+          if (typeof key === 'number' && key > this.diskCounter) this.diskCounter = key;
+        } else {
+          this.onDisk.delete(key);
+        }
+        offset += length;
+      } else if (left === 0 && this.clearsPending === 0) {
+        // No later change of this key is waiting: memory goes back to what the file holds.
+        const stored = this.onDisk.get(key);
+        if (stored) this.index.set(key, stored);
+        else this.index.delete(key);
+      }
+    }
+    if (written) this.writePos = offset;
+    else if (this.pendingOps === 0 && this.clearsPending === 0) this.counter = this.diskCounter;
+  }
+
+  private undoClear(): void {
+    const merged = new Map<BoxKey, BoxEntry>();
+    for (const key of this.index.keys()) merged.set(key, this.index.get(key)!);
+    if (this.clearsPending === 0) {
+      for (const [key, entry] of this.onDisk) {
+        if (!this.pending.has(key) && !merged.has(key)) merged.set(key, entry);
+      }
+    }
+    this.index.load(merged);
+    if (this.diskCounter > this.counter) this.counter = this.diskCounter;
+  }
+
+  /** After a failed append: cut the file back so the next append does not leave a hole. */
+  private async cutBack(): Promise<void> {
+    try {
+      if (!this.handle) throw new BoxError('no handle');
+      await this.handle.truncate(this.writePos);
+      this.cutNeeded = false;
+    } catch {
+      this.cutNeeded = true;
+    }
+  }
+
+  private async writableHandle(): Promise<BoxFileHandle> {
+    if (!this.handle) {
+      this.handle = await this.files.open(this.paths.boxFile);
+      this.cutNeeded = true;
+    }
+    if (this.cutNeeded) {
+      await this.handle.truncate(this.writePos);
+      this.cutNeeded = false;
+    }
+    return this.handle;
+  }
+
+  private shouldCompact(): boolean {
+    const live = this.onDisk.size;
+    return this.deadFrames > 60 && (live === 0 || this.deadFrames / live > 0.15);
+  }
+
+  // ---- compaction
+
+  private async runCompaction(): Promise<void> {
+    if (this.compacting) return;
+    this.compacting = true;
+    try {
+      await this.compactNow();
+    } finally {
+      this.compacting = false;
+    }
+  }
+
+  private async compactNow(): Promise<void> {
+    const { files, paths } = this;
+    const live = [...this.onDisk.values()].sort((a, b) => a.offset - b.offset);
+    const source = await this.writableHandle();
+    let target: BoxFileHandle | undefined;
+    try {
+      target = await files.open(paths.compactionFile);
+      await target.truncate(0);
+      await copyFrames(source, target, live);
+      // On disk before the rename: a power cut then leaves the old file or the whole new one.
+      await target.flush();
+      const done = target;
+      target = undefined;
+      await done.close();
+    } catch (error) {
+      await target?.close().catch(() => undefined);
+      await files.delete(paths.compactionFile).catch(() => undefined);
+      throw error;
+    }
+    this.handle = null;
+    await source.close().catch(() => undefined);
+    try {
+      await files.rename(paths.compactionFile, paths.boxFile);
+    } catch (error) {
+      await files.delete(paths.compactionFile).catch(() => undefined);
+      throw error;
+    }
+    let offset = 0;
+    for (const entry of live) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    this.writePos = offset;
+    this.deadFrames = 0;
+    this.cutNeeded = false;
+    try {
+      await files.syncDirectory(paths.directory);
+    } catch (error) {
+      this.log.warning(`Could not sync the box directory: ${String(error)}`);
+    }
+    // A failure here leaves no handle; the next operation opens the file again.
+    this.handle = await files.open(paths.boxFile);
+  }
+
+  // ---- helpers
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(work);
+    this.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private takeWriter(): ByteWriter {
+    const writer = this.spareWriter ?? new ByteWriter();
+    this.spareWriter = null;
+    writer.reset();
+    return writer;
+  }
+
+  private giveBackWriter(writer: ByteWriter): void {
+    if (!this.spareWriter && writer.bytes.length <= KEEP_WRITER_BYTES) this.spareWriter = writer;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new BoxClosedError();
+  }
+}
+
+/** Copies the frames, unchanged and in file order, through 64 000-byte buffers. */
+async function copyFrames(
+  source: BoxFileHandle,
+  target: BoxFileHandle,
+  frames: readonly BoxEntry[],
+): Promise<void> {
+  let window: Uint8Array = new Uint8Array(0);
+  let windowStart = 0;
+  const out = new Uint8Array(COPY_BUFFER_SIZE);
+  let fill = 0;
+  let outPos = 0;
+  for (const frame of frames) {
+    let pos = frame.offset;
+    let remaining = frame.length;
+    while (remaining > 0) {
+      if (pos < windowStart || pos >= windowStart + window.length) {
+        window = await source.read(pos, COPY_BUFFER_SIZE);
+        windowStart = pos;
+        if (window.length === 0)
+          throw new BoxCompactionError('Could not compact box: Unexpected EOF.');
+      }
+      const from = pos - windowStart;
+      const n = Math.min(remaining, window.length - from, COPY_BUFFER_SIZE - fill);
+      out.set(window.subarray(from, from + n), fill);
+      fill += n;
+      pos += n;
+      remaining -= n;
+      if (fill === COPY_BUFFER_SIZE) {
+        await target.write(out, outPos);
+        outPos += fill;
+        fill = 0;
+      }
+    }
+  }
+  if (fill > 0) await target.write(out.subarray(0, fill), outPos);
+}

@@ -1,0 +1,234 @@
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
+import { hostname } from 'node:os';
+import { sep } from 'node:path';
+
+import { BoxLockedError } from '../../core/box/box_errors';
+import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from '../../core/box/box_file_system';
+
+/** Lock files this process holds, so a second opening in the same process is refused too. */
+const heldHere = new Set<string>();
+
+interface LockHolder {
+  pid: number;
+  host: string;
+  /** The holder process's start time where the system tells it (guards against pid reuse). */
+  started: string | null;
+  nonce: string;
+}
+
+function processStart(pid: number): string | null {
+  try {
+    // Field 22 of /proc/<pid>/stat, after the parenthesised command name.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function isAlive(holder: LockHolder): boolean {
+  if (holder.host !== hostname()) return true; // cannot tell: a shared disk, play safe
+  if (holder.pid === process.pid) return heldHere.has(holder.nonce);
+  try {
+    process.kill(holder.pid, 0);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ESRCH') return false;
+    return true; // EPERM: alive under another user
+  }
+  const started = processStart(holder.pid);
+  return holder.started === null || started === null || started === holder.started;
+}
+
+function readHolder(path: string): LockHolder | null | 'unreadable' {
+  let text: string;
+  try {
+    text = fs.readFileSync(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    return 'unreadable';
+  }
+  try {
+    const parsed = JSON.parse(text) as LockHolder;
+    if (typeof parsed.pid === 'number' && typeof parsed.nonce === 'string') return parsed;
+  } catch {
+    // a holder that died while writing its lock file
+  }
+  return 'unreadable';
+}
+
+function ioPromise<T>(
+  run: (done: (error: NodeJS.ErrnoException | null, value: T) => void) => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) =>
+    run((error, value) => (error ? reject(error) : resolve(value))),
+  );
+}
+
+class NodeBoxFileHandle implements BoxFileHandle {
+  constructor(private readonly fd: number) {}
+
+  size(): Promise<number> {
+    return ioPromise<fs.Stats>((done) => fs.fstat(this.fd, done)).then((s) => s.size);
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    const size = await this.size();
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    while (at < size) {
+      const n = await ioPromise<number>((done) => fs.read(this.fd, bytes, at, size - at, at, done));
+      if (n === 0) break;
+      at += n;
+    }
+    return at === size ? bytes : bytes.subarray(0, at);
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    while (at < length) {
+      const n = await ioPromise<number>((done) =>
+        fs.read(this.fd, bytes, at, length - at, position + at, done),
+      );
+      if (n === 0) break;
+      at += n;
+    }
+    return at === length ? bytes : bytes.subarray(0, at);
+  }
+
+  async write(bytes: Uint8Array, position: number): Promise<void> {
+    let at = 0;
+    while (at < bytes.length) {
+      const n = await ioPromise<number>((done) =>
+        fs.write(this.fd, bytes, at, bytes.length - at, position + at, done),
+      );
+      at += n;
+    }
+  }
+
+  truncate(length: number): Promise<void> {
+    return ioPromise<void>((done) => fs.ftruncate(this.fd, length, (e) => done(e, undefined)));
+  }
+
+  flush(): Promise<void> {
+    return ioPromise<void>((done) => fs.fsync(this.fd, (e) => done(e, undefined)));
+  }
+
+  close(): Promise<void> {
+    return ioPromise<void>((done) => fs.close(this.fd, (e) => done(e, undefined)));
+  }
+}
+
+class NodeBoxFileLock implements BoxFileLock {
+  private released = false;
+
+  constructor(
+    private readonly path: string,
+    private readonly nonce: string,
+  ) {}
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    heldHere.delete(this.nonce);
+    const holder = readHolder(this.path);
+    if (holder && holder !== 'unreadable' && holder.nonce === this.nonce) {
+      await fs.promises.rm(this.path, { force: true });
+    }
+  }
+}
+
+/**
+ * Box files through node:fs, for tests and tools. The lock is a file naming its holder
+ * (pid, host, process start time, nonce), created exclusively and taken over when that
+ * holder is gone.
+ */
+export class NodeBoxFiles implements BoxFileSystem {
+  readonly separator = sep;
+
+  /** `documentsRoot` stands for the app's documents directory. */
+  constructor(private readonly documentsRoot: string) {}
+
+  async documentsDirectory(): Promise<string> {
+    return this.documentsRoot;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.promises.access(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await fs.promises.mkdir(path, { recursive: true });
+  }
+
+  async open(path: string): Promise<BoxFileHandle> {
+    const fd = await ioPromise<number>((done) =>
+      fs.open(path, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600, done),
+    );
+    return new NodeBoxFileHandle(fd);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.promises.rename(from, to);
+  }
+
+  async delete(path: string): Promise<void> {
+    await fs.promises.rm(path, { force: true });
+  }
+
+  async syncDirectory(path: string): Promise<void> {
+    if (process.platform === 'win32') return;
+    const fd = await ioPromise<number>((done) => fs.open(path, 'r', done));
+    try {
+      await ioPromise<void>((done) => fs.fsync(fd, (e) => done(e, undefined)));
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  async lock(path: string): Promise<BoxFileLock> {
+    const holder: LockHolder = {
+      pid: process.pid,
+      host: hostname(),
+      started: processStart(process.pid),
+      nonce: randomBytes(12).toString('hex'),
+    };
+    const text = JSON.stringify(holder);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        await fs.promises.writeFile(path, text, { flag: 'wx', mode: 0o600 });
+        heldHere.add(holder.nonce);
+        return new NodeBoxFileLock(path, holder.nonce);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+      const current = readHolder(path);
+      if (current === null) continue; // released meanwhile
+      if (current !== 'unreadable' && isAlive(current)) throw new BoxLockedError(path);
+      if (current === 'unreadable' && !(await isOldEnough(path))) throw new BoxLockedError(path);
+      // The holder is gone: take the lock over.
+      await fs.promises.rm(path, { force: true });
+    }
+    throw new BoxLockedError(path);
+  }
+}
+
+/** An unreadable lock file is a holder's half-written one unless it is older than a moment. */
+async function isOldEnough(path: string): Promise<boolean> {
+  try {
+    const stat = await fs.promises.stat(path);
+    return Date.now() - stat.mtimeMs > 2000;
+  } catch {
+    return true;
+  }
+}
+
+export function createNodeBoxFiles(documentsRoot: string): NodeBoxFiles {
+  return new NodeBoxFiles(documentsRoot);
+}
