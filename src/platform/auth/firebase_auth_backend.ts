@@ -1,0 +1,94 @@
+import {
+  createUserWithEmailAndPassword,
+  GoogleAuthProvider,
+  OAuthProvider,
+  signInAnonymously,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type AuthCredential,
+  type User,
+} from 'firebase/auth';
+
+import {
+  AuthException,
+  type AuthAccount,
+  type AuthBackend,
+  type SocialCredential,
+} from './auth_backend';
+
+function accountOf(user: User): AuthAccount {
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    isAnonymous: user.isAnonymous,
+  };
+}
+
+/** Firebase errors carry codes such as "auth/email-already-in-use"; the app uses the bare code. */
+function authException(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !code.startsWith('auth/')) return error;
+  const message = error instanceof Error ? error.message : code;
+  return new AuthException(code.slice('auth/'.length), message);
+}
+
+async function mapped<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw authException(error);
+  }
+}
+
+function firebaseCredential(credential: SocialCredential): AuthCredential {
+  if (credential.providerId === 'google.com') {
+    return GoogleAuthProvider.credential(credential.idToken, credential.accessToken);
+  }
+  return new OAuthProvider('apple.com').credential({
+    idToken: credential.idToken,
+    accessToken: credential.accessToken,
+  });
+}
+
+/** Firebase Authentication through the JavaScript SDK (web build, phones and the emulator). */
+export class FirebaseAuthBackend implements AuthBackend {
+  constructor(private readonly auth: Auth) {}
+
+  ready(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
+  currentUser(): AuthAccount | null {
+    const user = this.auth.currentUser;
+    return user ? accountOf(user) : null;
+  }
+
+  signInAnonymously(): Promise<AuthAccount> {
+    return mapped(async () => accountOf((await signInAnonymously(this.auth)).user));
+  }
+
+  signInWithCredential(credential: SocialCredential): Promise<AuthAccount> {
+    return mapped(async () =>
+      accountOf((await signInWithCredential(this.auth, firebaseCredential(credential))).user),
+    );
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+    return mapped(async () =>
+      accountOf((await createUserWithEmailAndPassword(this.auth, email, password)).user),
+    );
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+    return mapped(async () =>
+      accountOf((await signInWithEmailAndPassword(this.auth, email, password)).user),
+    );
+  }
+
+  signOut(): Promise<void> {
+    return mapped(() => signOut(this.auth));
+  }
+}
