@@ -1,0 +1,81 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  doc,
+  getFirestore,
+  query,
+  queryEqual,
+  refEqual,
+  where,
+  type DocumentReference,
+  type Firestore,
+  type Query,
+} from 'firebase/firestore';
+
+import { firestoreApi, FirestoreProfileStore, type FirestoreApi } from './firestore_profile_store';
+
+// Firestore's emulator needs Java 21 and a download, so the adapter is checked where it meets the
+// SDK: real references and queries, with only the three calls that reach the server replaced.
+interface Call {
+  fn: 'getDocs' | 'getDoc' | 'setDoc';
+  target: Query | DocumentReference;
+  data?: unknown;
+  options?: unknown;
+}
+
+let app: FirebaseApp;
+let db: Firestore;
+let calls: Call[];
+let stored: Record<string, unknown> | undefined;
+
+function boundary(): FirestoreApi {
+  const api = { ...firestoreApi };
+  api.getDocs = (async (target: Query) => {
+    calls.push({ fn: 'getDocs', target });
+    return { size: stored ? 1 : 0 };
+  }) as unknown as FirestoreApi['getDocs'];
+  api.getDoc = (async (target: DocumentReference) => {
+    calls.push({ fn: 'getDoc', target });
+    return { exists: () => stored !== undefined, data: () => stored };
+  }) as unknown as FirestoreApi['getDoc'];
+  api.setDoc = (async (target: DocumentReference, data: unknown, ...options: unknown[]) => {
+    calls.push({ fn: 'setDoc', target, data, options: options[0] });
+  }) as unknown as FirestoreApi['setDoc'];
+  return api;
+}
+
+beforeEach(() => {
+  app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-taliqo' }, `fs-${Date.now()}`);
+  db = getFirestore(app);
+  calls = [];
+  stored = undefined;
+});
+
+afterEach(async () => {
+  await deleteApp(app);
+});
+
+describe('FirestoreProfileStore at the SDK boundary', () => {
+  it('counts with the one query on "users" where "id" equals the uid', async () => {
+    const store = new FirestoreProfileStore(db, boundary());
+    expect(await store.countWithId('uid-1')).toBe(0);
+    stored = { id: 'uid-1' };
+    expect(await store.countWithId('uid-1')).toBe(1);
+    const expected = query(collection(db, 'users'), where('id', '==', 'uid-1'));
+    for (const call of calls) expect(queryEqual(call.target as Query, expected)).toBe(true);
+  });
+
+  it('reads and replaces the document "users/<id>" without merging', async () => {
+    const store = new FirestoreProfileStore(db, boundary());
+    expect(await store.get('uid-1')).toBeNull();
+    const fields = { id: 'uid-1', email: 'a@b.co', username: null, display_name: 'A' };
+    await store.set('uid-1', fields);
+    stored = fields;
+    expect(await store.get('uid-1')).toEqual(fields);
+
+    const ref = doc(db, 'users', 'uid-1');
+    expect(calls.map((c) => c.fn)).toEqual(['getDoc', 'setDoc', 'getDoc']);
+    for (const call of calls) expect(refEqual(call.target as DocumentReference, ref)).toBe(true);
+    expect(calls[1]).toMatchObject({ data: fields, options: undefined });
+  });
+});

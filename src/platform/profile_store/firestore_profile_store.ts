@@ -1,0 +1,45 @@
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
+
+import type { ProfileDocument, ProfileStore } from './profile_store';
+
+const users = 'users';
+
+/** The SDK functions this adapter uses; tests replace the ones that reach the server. */
+export const firestoreApi = { collection, doc, getDoc, getDocs, query, setDoc, where };
+export type FirestoreApi = typeof firestoreApi;
+
+/** The profile documents in Cloud Firestore, read with the default source (server, else cache). */
+export class FirestoreProfileStore implements ProfileStore {
+  constructor(
+    private readonly db: Firestore,
+    private readonly api: FirestoreApi = firestoreApi,
+  ) {}
+
+  async countWithId(uid: string): Promise<number> {
+    const { api } = this;
+    // The one list query the security rules allow: "id" equal to the caller's own uid.
+    const snapshot = await api.getDocs(
+      api.query(api.collection(this.db, users), api.where('id', '==', uid)),
+    );
+    return snapshot.size;
+  }
+
+  async get(id: string): Promise<ProfileDocument | null> {
+    const snapshot = await this.api.getDoc(this.api.doc(this.db, users, id));
+    return snapshot.exists() ? snapshot.data() : null;
+  }
+
+  async set(id: string, fields: ProfileDocument): Promise<void> {
+    // No merge: every write replaces the whole document.
+    await this.api.setDoc(this.api.doc(this.db, users, id), fields);
+  }
+}
