@@ -1,0 +1,61 @@
+import { AuthHelper } from '../../app/auth/auth_ext';
+import type { RoleContent } from '../../core/repo/ai_api_repo';
+import type { MessageModel } from '../../models/chat/message_model';
+import { HistoryModel } from '../../models/history/history_model';
+
+/** Marks a message that is neither the user's nor the assistant's. */
+export const neitherAuthorId = '000';
+
+const noText = '---';
+
+/** Queries on a list of messages in on-screen order (newest first). */
+export const ChatAiCubitMessagesExt = {
+  /** The signed-in user's messages, newest first. */
+  currentUserMessages(
+    list: readonly MessageModel[],
+    userId: string | undefined = AuthHelper.currentUser.id,
+  ): MessageModel[] {
+    return list.filter((m) => m.createdById !== neitherAuthorId && m.createdById === userId);
+  },
+
+  /** The assistant's messages, newest first. */
+  aiMessages(
+    list: readonly MessageModel[],
+    userId: string | undefined = AuthHelper.currentUser.id,
+  ): MessageModel[] {
+    return list.filter((m) => m.createdById !== neitherAuthorId && m.createdById !== userId);
+  },
+
+  /** The context of the next request: the latest answer as "system", the latest question. */
+  getLastQAContent(
+    list: readonly MessageModel[],
+    userId: string | undefined = AuthHelper.currentUser.id,
+  ): RoleContent[] {
+    const question = ChatAiCubitMessagesExt.currentUserMessages(list, userId)[0];
+    const answer = ChatAiCubitMessagesExt.aiMessages(list, userId)[0];
+    if (!question || !answer) return [];
+    const q = question.originalBody ?? question.body;
+    const a = answer.originalBody ?? answer.body;
+    if (q === undefined || a === undefined || q === 'null' || a === 'null') return [];
+    return [
+      { role: 'system', content: a },
+      { role: 'user', content: q },
+    ];
+  },
+
+  /** The history entry of a conversation: its latest question and answer. */
+  generateHistoryModel(
+    list: readonly MessageModel[],
+    id: number = Date.now(),
+    userId: string | undefined = AuthHelper.currentUser.id,
+  ): HistoryModel {
+    const question = ChatAiCubitMessagesExt.currentUserMessages(list, userId)[0];
+    const answer = ChatAiCubitMessagesExt.aiMessages(list, userId)[0];
+    return new HistoryModel({
+      id,
+      title: question?.body ?? noText,
+      subtitle: answer?.body ?? noText,
+      repoKey: String(id),
+    });
+  },
+};

@@ -1,0 +1,362 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AuthCubit, type AuthCubitPorts } from '../../app/auth/auth_cubit';
+import { UserRepository } from '../../app/auth/user_repository';
+import { installPref, installRemoteConfig } from '../../app/bootstrap_values';
+import { locator } from '../../app/service_registry';
+import { BaseListRefreshHelper } from '../../bases/base_list/base_list_refresh_helper';
+import type { SimpleListState } from '../../bases/base_list/simple_list_state';
+import { BoxStore } from '../../core/box/box_store';
+import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
+import { MessageLocalRepo } from '../../core/repo/message_local_repo';
+import { AmplitudeAnalysis } from '../../core/services/analysis/amplitude';
+import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
+import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
+import { ScaffoldService } from '../../core/services/utility/scaffold_service';
+import { MessageModel } from '../../models/chat/message_model';
+import { createNodeBoxFiles } from '../../platform/box_files/node_box_files';
+import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import type { RemoteConfigClient } from '../../platform/remote_config/remote_config';
+import {
+  chunkEvent,
+  cut,
+  DONE_EVENT,
+  hang,
+  startFakeCompletionsServer,
+  statusReply,
+  streamReply,
+  write,
+  type FakeCompletionsServer,
+} from '../../../tools/fake_completions_server';
+import { ChatAiCubitMessagesExt } from './chat_ai_cubit_messages_ext';
+import { ChatAiListCubit } from './chat_ai_list_cubit';
+
+const userId = 'user-1';
+let server: FakeCompletionsServer;
+let documents: string;
+let boxStore: BoxStore;
+let data: DataManager;
+let notices: string[];
+let events: string[];
+let cubit: ChatAiListCubit;
+
+function fixedConfig(values: Record<string, string>): RemoteConfigClient {
+  return {
+    lastFetchStatus: 'success',
+    setConfigSettings: async () => {},
+    fetchAndActivate: async () => true,
+    setDefaults: async () => {},
+    getString: (key) => values[key] ?? '',
+  };
+}
+
+beforeAll(async () => {
+  server = await startFakeCompletionsServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  documents = await mkdtemp(join(tmpdir(), 'taliqo-chat-'));
+  locator.reset();
+  server.requests.length = 0;
+  const prefs = new MemoryPreferenceStore({ user: JSON.stringify({ id: userId }) });
+  installPref(prefs);
+  installRemoteConfig(
+    fixedConfig({
+      OPEN_AI_COMPLETIONS: server.url,
+      OPEN_AI_MODEL: 'fake-model',
+      OPEN_AI_API_KEY: 'sk-test',
+      OPEN_AI_MAX_TOKEN: '100',
+    }),
+  );
+  boxStore = new BoxStore(createNodeBoxFiles(documents));
+  locator.registerSingleton(BoxStore, boxStore);
+  data = new DataManager(prefs);
+  locator.registerSingleton(LocalDataManager, data);
+  locator.registerSingleton(AuthCubit, new AuthCubit({} as AuthCubitPorts, new UserRepository()));
+  notices = [];
+  const scaffold = new ScaffoldService();
+  scaffold.attachHost({ show: (m) => notices.push(m) });
+  locator.registerSingleton(ScaffoldService, scaffold);
+  events = [];
+  locator.registerSingleton(AmplitudeAnalysis, {
+    callEventSentQuestion: () => events.push('Sent Question'),
+  } as unknown as AmplitudeAnalysis);
+  cubit = await startedCubit();
+});
+
+afterEach(async () => {
+  await cubit.close();
+  await boxStore.closeAll();
+  await rm(documents, { recursive: true, force: true });
+});
+
+async function startedCubit(stallTimeoutMs?: number): Promise<ChatAiListCubit> {
+  const next = new ChatAiListCubit({ stallTimeoutMs, translate: (key) => key });
+  next.scrollController = { isAttached: false, animateToTop: () => {} };
+  await next.startup();
+  await until(next, (s) => !s.isLoading);
+  return next;
+}
+
+function until(
+  c: ChatAiListCubit,
+  test: (s: SimpleListState<MessageModel>) => boolean,
+): Promise<void> {
+  if (test(c.state)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = c.listen((s) => {
+      if (test(s)) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+async function ask(question: string): Promise<void> {
+  cubit.textController.value = question;
+  await cubit.addMessage();
+  await cubit.idle();
+}
+
+async function stored(key: string): Promise<string[]> {
+  const list = (await new MessageLocalRepo(key).getList()).data ?? [];
+  return list.map((m) => `${m.createdById === userId ? 'Q' : 'A'}:${m.body}`);
+}
+
+async function historyEntries(): Promise<string[]> {
+  const list = (await new HistoryLocalRepo().getList()).data ?? [];
+  return list.map((h) => `${h.repoKey}|${h.title}|${h.subtitle}`);
+}
+
+const messagesOf = (i: number) => (server.requests[i]?.body as { messages: unknown }).messages;
+const tick = () => new Promise((r) => setTimeout(r, 2));
+
+describe('ChatAiListCubit', () => {
+  it('sends the first and second question with their context and summarises each answer', async () => {
+    const key = cubit.currentKey!;
+    expect(data.getCurrentChatRepoKey()).toBe(key);
+    expect(await historyEntries()).toEqual([`${key}|---|---`]);
+
+    server.enqueue(streamReply(['Paris', ' is the capital.']));
+    const seen: SimpleListState<MessageModel>[] = [];
+    cubit.listen((s) => seen.push(s));
+    cubit.textController.value = 'Capital of France?';
+    await cubit.addMessage();
+    expect(cubit.textController.value).toBe('');
+    expect(cubit.state.isLoading).toBe(true);
+    await cubit.idle();
+
+    expect(events).toEqual(['Sent Question']);
+    expect(messagesOf(0)).toEqual([{ role: 'user', content: 'Capital of France?' }]);
+    expect(cubit.state.isLoading).toBe(false);
+    expect(cubit.state.list.map((m) => m.body)).toEqual([
+      'Paris is the capital.',
+      'Capital of France?',
+    ]);
+    expect(await stored(key)).toEqual(['A:Paris is the capital.', 'Q:Capital of France?']);
+    expect(await historyEntries()).toEqual([`${key}|Capital of France?|Paris is the capital.`]);
+
+    server.enqueue(streamReply(['About 2 million.']));
+    await ask('And its population?');
+    expect(messagesOf(1)).toEqual([
+      { role: 'system', content: 'Paris is the capital.' },
+      { role: 'user', content: 'And its population?' },
+      { role: 'user', content: 'And its population?' },
+    ]);
+    expect(await stored(key)).toHaveLength(4);
+    expect(await historyEntries()).toEqual([`${key}|And its population?|About 2 million.`]);
+    expect(notices).toEqual([]);
+  });
+
+  it('grows a long answer without publishing the list per chunk', async () => {
+    const pieces = Array.from({ length: 200 }, (_, i) => `w${i} `);
+    server.enqueue(streamReply(pieces));
+    const seen: SimpleListState<MessageModel>[] = [];
+    cubit.listen((s) => seen.push(s));
+    let redraws = 0;
+    const stop = cubit.listen((s) => {
+      const first = s.list[0];
+      if (first?.bodyController) {
+        stop();
+        first.bodyController.addListener(() => redraws++);
+      }
+    });
+    await ask('Count');
+    expect(redraws).toBe(200);
+    expect(seen.length).toBeLessThan(12);
+    expect(cubit.state.list[0]!.body).toBe(pieces.join(''));
+  });
+
+  it('starts a new conversation when the stored key has no history entry', async () => {
+    const first = cubit.currentKey!;
+    await cubit.close();
+    const history = new HistoryLocalRepo();
+    await history.init();
+    const entry = (await history.getList()).data![0]!;
+    await history.deleteItem(entry.id!, entry);
+    await tick();
+
+    cubit = await startedCubit();
+    expect(cubit.currentKey).not.toBe(first);
+    expect(data.getCurrentChatRepoKey()).toBe(cubit.currentKey);
+    expect(await historyEntries()).toEqual([`${cubit.currentKey}|---|---`]);
+  });
+
+  it('the new-conversation control adds an empty entry and empties the list', async () => {
+    server.enqueue(streamReply(['Hi']));
+    await ask('Hello');
+    const first = cubit.currentKey!;
+    await tick();
+
+    await cubit.openNewChatTap();
+    await until(cubit, (s) => !s.isLoading && s.list.length === 0);
+    const second = cubit.currentKey!;
+    expect(second).not.toBe(first);
+    expect(await historyEntries()).toEqual([`${first}|Hello|Hi`, `${second}|---|---`]);
+  });
+
+  it('an answer streaming while the user switches conversation stays with its own', async () => {
+    const first = cubit.currentKey!;
+    await tick();
+    await cubit.openNewChatTap();
+    await until(cubit, (s) => !s.isLoading);
+    const second = cubit.currentKey!;
+    await data.setCurrentChatRepoKey(first);
+    await cubit.refresh(true);
+
+    server.enqueue({
+      steps: [
+        write(chunkEvent('Part one,')),
+        write(chunkEvent(' part two.'), 300),
+        write(DONE_EVENT),
+      ],
+    });
+    cubit.textController.value = 'Tell me';
+    await cubit.addMessage();
+    await until(cubit, (s) => s.list[0]?.body === 'Part one,');
+
+    await data.setCurrentChatRepoKey(second);
+    await BaseListRefreshHelper.refreshList(MessageModel);
+    await until(cubit, () => cubit.currentKey === second);
+    await cubit.idle();
+
+    expect(await stored(first)).toEqual(['A:Part one, part two.', 'Q:Tell me']);
+    expect(await stored(second)).toEqual([]);
+    expect(cubit.state.list).toEqual([]);
+    expect(await historyEntries()).toEqual([
+      `${first}|Tell me|Part one, part two.`,
+      `${second}|---|---`,
+    ]);
+  });
+
+  it('a rejected request shows one notice and keeps the question without an answer', async () => {
+    const key = cubit.currentKey!;
+    server.enqueue(statusReply(401, '{"error":{"message":"bad key"}}'));
+    await ask('Anyone there?');
+    expect(notices).toEqual(['خطأ غير متوقع Http status error [401]']);
+    expect(cubit.state.list.map((m) => m.body)).toEqual(['Anyone there?']);
+    expect(await stored(key)).toEqual(['Q:Anyone there?']);
+    expect(await historyEntries()).toEqual([`${key}|Anyone there?|---`]);
+    expect(cubit.state.isLoading).toBe(false);
+  });
+
+  it('the next question replaces a title the user gave', async () => {
+    const key = cubit.currentKey!;
+    const history = new HistoryLocalRepo();
+    await history.init();
+    await history.editItem({
+      id: Number(key),
+      title: 'My own title',
+      subtitle: '---',
+      repoKey: key,
+    });
+    server.enqueue(streamReply(['Sure.']));
+    await ask('Next question');
+    expect(await historyEntries()).toEqual([`${key}|Next question|Sure.`]);
+  });
+
+  it('a stream cut mid-answer keeps the question and what arrived, with no flag raised', async () => {
+    const key = cubit.currentKey!;
+    server.enqueue({
+      steps: [write(chunkEvent('Half an')), write(chunkEvent(' answer')), cut(20)],
+    });
+    await ask('Go on');
+    expect(await stored(key)).toEqual(['A:Half an answer', 'Q:Go on']);
+    expect(cubit.state.isLoading).toBe(false);
+    expect(cubit.isCenterLoading).toBe(false);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatch(/^خطأ غير متوقع /);
+  });
+
+  it('an answer that stops arriving ends with a notice and keeps what came', async () => {
+    await cubit.close();
+    cubit = await startedCubit(200);
+    const key = cubit.currentKey!;
+    server.enqueue({ steps: [write(chunkEvent('Still thinking')), hang()] });
+    await ask('Slow one');
+    expect(notices).toEqual(['answerStalledText']);
+    expect(await stored(key)).toEqual(['A:Still thinking', 'Q:Slow one']);
+    expect(await historyEntries()).toEqual([`${key}|Slow one|Still thinking`]);
+    expect(cubit.state.isLoading).toBe(false);
+  });
+});
+
+describe('ChatAiCubitMessagesExt', () => {
+  const q = (body: string, extra: Partial<MessageModel> = {}) =>
+    new MessageModel({ id: 1, body, createdById: userId, ...extra });
+  const a = (body: string | undefined, extra: Partial<MessageModel> = {}) =>
+    new MessageModel({ id: 2, body, createdById: '123', ...extra });
+
+  it.each([
+    ['no answer yet', [q('new')], []],
+    [
+      'the newest of each',
+      [q('new'), a('last'), q('old'), a('older')],
+      [
+        ['system', 'last'],
+        ['user', 'new'],
+      ],
+    ],
+    [
+      'the alternative text first',
+      [q('new', { originalBody: 'raw' }), a('last')],
+      [
+        ['system', 'last'],
+        ['user', 'raw'],
+      ],
+    ],
+    [
+      'the "000" author counted as neither',
+      [q('new'), a('x', { createdById: '000' }), a('real')],
+      [
+        ['system', 'real'],
+        ['user', 'new'],
+      ],
+    ],
+    ['an answer reading "null"', [q('new'), a('null')], []],
+    ['an answer without a body', [q('new'), a(undefined)], []],
+  ] as const)('getLastQAContent with %s', (_label, list, expected) => {
+    const context = ChatAiCubitMessagesExt.getLastQAContent(
+      list as unknown as MessageModel[],
+      userId,
+    );
+    expect(context.map((m) => [m.role, m.content])).toEqual(expected);
+  });
+
+  it('generateHistoryModel titles with the newest question and answer, "---" without', () => {
+    const empty = ChatAiCubitMessagesExt.generateHistoryModel([], 42, userId);
+    expect(empty.toJson()).toEqual({ id: 42, title: '---', subtitle: '---', repoKey: '42' });
+    const full = ChatAiCubitMessagesExt.generateHistoryModel(
+      [a('A2'), q('Q2'), a('A1')],
+      7,
+      userId,
+    );
+    expect([full.title, full.subtitle]).toEqual(['Q2', 'A2']);
+  });
+});

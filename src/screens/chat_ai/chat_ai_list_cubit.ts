@@ -1,0 +1,157 @@
+import { AuthHelper } from '../../app/auth/auth_ext';
+import { locator } from '../../app/service_registry';
+import { i18n, type TranslationKey } from '../../app/translation/app_i18n';
+import type { BaseListRepoInterface } from '../../bases/base_repo/base_list_repo_interface';
+import { ValueNotifier } from '../../bases/value_notifier';
+import { AiApiRepo } from '../../core/repo/ai_api_repo';
+import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
+import { MessageLocalRepo } from '../../core/repo/message_local_repo';
+import { AmplitudeAnalysis } from '../../core/services/analysis/amplitude';
+import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
+import { MessageModel } from '../../models/chat/message_model';
+import type { HistoryModel } from '../../models/history/history_model';
+import type { UserModel } from '../../models/profile/user_model';
+import { globalFetchPort } from '../../platform/http/fetch_http_port';
+import type { HttpPort } from '../../platform/http/http_port';
+import { ByteActivityHttpPort, ChatAiCubitHelperMixin } from './chat_ai_cubit_helper_mixin';
+import { ChatAiCubitMessagesExt } from './chat_ai_cubit_messages_ext';
+
+/** The input focus of the composer; the composer view implements it. */
+export interface ComposerFocus {
+  requestFocus(): void;
+  unfocus(): void;
+}
+
+const noFocus: ComposerFocus = { requestFocus: () => {}, unfocus: () => {} };
+
+export const defaultStallTimeoutMs = 60_000;
+
+export interface ChatAiListCubitOptions {
+  /** HTTP for the completions client; the platform's fetch by default. */
+  readonly http?: HttpPort;
+  /** An answer silent this long after its headers is ended with a notice. */
+  readonly stallTimeoutMs?: number;
+  readonly translate?: (key: string) => string;
+}
+
+/** The chat screen's controller: the current conversation's messages and the send flow. */
+export class ChatAiListCubit extends ChatAiCubitHelperMixin {
+  private readonly dataManager = locator.get(LocalDataManager);
+  private readonly historyRepo = new HistoryLocalRepo();
+  private _localMessageRepo: MessageLocalRepo | undefined;
+  private readonly port: ByteActivityHttpPort;
+  private readonly client: AiApiRepo;
+  private readonly stallMs: number;
+  private readonly translateKey: (key: string) => string;
+
+  /** The composer's text. */
+  readonly textController = new ValueNotifier<string>('');
+  /** The composer's focus; the composer view replaces it with its own. */
+  focusNode: ComposerFocus = noFocus;
+
+  constructor(options: ChatAiListCubitOptions = {}) {
+    super(MessageModel);
+    this.port = new ByteActivityHttpPort(options.http ?? globalFetchPort);
+    this.client = new AiApiRepo({ http: this.port });
+    this.stallMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
+    this.translateKey = options.translate ?? ((key) => i18n.t(key as TranslationKey));
+  }
+
+  get listRepo(): BaseListRepoInterface<MessageModel> {
+    return this.localMessageRepo;
+  }
+
+  protected get localMessageRepo(): MessageLocalRepo {
+    if (!this._localMessageRepo) throw new Error('No conversation is open yet');
+    return this._localMessageRepo;
+  }
+
+  protected get currentRepoOrNone(): MessageLocalRepo | undefined {
+    return this._localMessageRepo;
+  }
+
+  protected get aiApiRepo(): AiApiRepo {
+    return this.client;
+  }
+
+  protected get activityPort(): ByteActivityHttpPort {
+    return this.port;
+  }
+
+  protected get stallTimeoutMs(): number {
+    return this.stallMs;
+  }
+
+  protected translate(key: string): string {
+    return this.translateKey(key);
+  }
+
+  /** The key of the conversation on screen. */
+  get currentKey(): string | undefined {
+    return this._localMessageRepo?.routePrefix;
+  }
+
+  get currentUser(): UserModel {
+    return AuthHelper.currentUser;
+  }
+
+  override async startup(): Promise<void> {
+    await this.historyRepo.init();
+    await this.reFetchList();
+    await super.startup();
+  }
+
+  async reFetchList(): Promise<void> {
+    const entry = await this.createOrGetCurrentHistoryModel();
+    const repo = new MessageLocalRepo(entry.repoKey);
+    this._localMessageRepo = repo;
+    await repo.init();
+  }
+
+  async createOrGetCurrentHistoryModel(): Promise<HistoryModel> {
+    const key = this.dataManager.getCurrentChatRepoKey();
+    if (key !== undefined) {
+      const response = await this.historyRepo.getList();
+      const found = response.data?.find((entry) => entry.repoKey === key);
+      if (found) return found;
+      await this.dataManager.setCurrentChatRepoKey(undefined);
+    }
+    return this.createNewConversation();
+  }
+
+  async createNewConversation(): Promise<HistoryModel> {
+    const key = String(Date.now());
+    const repo = new MessageLocalRepo(key);
+    this._localMessageRepo = repo;
+    await this.dataManager.setCurrentChatRepoKey(key);
+    await repo.init();
+    const entry = ChatAiCubitMessagesExt.generateHistoryModel([], Number(key));
+    await this.historyRepo.postItem(entry.toJson());
+    return entry;
+  }
+
+  async openNewChatTap(): Promise<void> {
+    await this.createNewConversation();
+    void this.refresh(true);
+  }
+
+  override async refresh(fullLoading = false): Promise<void> {
+    await this.reFetchList();
+    await super.refresh(fullLoading);
+  }
+
+  /** Sends the composer's text; completes once the flow has started. */
+  async addMessage(): Promise<void> {
+    const text = this.prepareAndGetComposerUserContent();
+    if (locator.isRegistered(AmplitudeAnalysis)) {
+      locator.get(AmplitudeAnalysis).callEventSentQuestion();
+    }
+    await this.beginSendMessageFlow(text, this.localMessageRepo.routePrefix ?? '');
+  }
+
+  private prepareAndGetComposerUserContent(): string {
+    const text = this.textController.value;
+    this.textController.value = '';
+    return text;
+  }
+}
