@@ -1,10 +1,28 @@
-import type { Browser } from 'playwright-core';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, launchChromium } from './browser';
 
+const startupOrder = [
+  'httpOverrides',
+  'binding',
+  'localization',
+  'orientation',
+  'preferences',
+  'errorHook',
+  'remoteConfig',
+  'fetchAndActivate',
+  'mounted',
+];
+
 let browser: Browser;
+// Screenshots of both directions, to look at after a run.
+const shots = process.env.TALIQO_E2E_SHOTS ?? mkdtempSync(join(tmpdir(), 'taliqo-e2e-'));
 
 beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
   browser = await launchChromium();
 });
 
@@ -12,8 +30,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the web build loads and shows its first screen without console errors', async () => {
-  const page = await browser.newPage();
+/** Opens the app with a device language and collects console errors. */
+async function openApp(locale: string): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ locale, viewport: { width: 400, height: 700 } });
+  const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -21,6 +41,90 @@ test('the web build loads and shows its first screen without console errors', as
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(appUrl());
   await page.getByText('Taliqo').first().waitFor({ timeout: 30_000 });
+  return { page, errors };
+}
+
+/** Where the logo and the title sit: in a right-to-left page the logo is on the right. */
+async function headerOrder(page: Page): Promise<'logo-first' | 'title-first'> {
+  const logo = await page.getByTestId('header').locator('img, [role="img"]').first().boundingBox();
+  const title = await page.getByText('Taliqo', { exact: true }).boundingBox();
+  if (!logo || !title) throw new Error('header not laid out');
+  return logo.x < title.x ? 'logo-first' : 'title-first';
+}
+
+test('start-up runs in order and the first screen shows without console errors', async () => {
+  const { page, errors } = await openApp('en-US');
+  await page.waitForFunction(() =>
+    (window as { __taliqoStartup?: string[] }).__taliqoStartup?.includes('mounted'),
+  );
+  const steps = await page.evaluate(
+    () => (window as { __taliqoStartup?: string[] }).__taliqoStartup,
+  );
+  expect(steps).toEqual(startupOrder);
   expect(errors).toEqual([]);
-  await page.close();
+  await page.context().close();
+});
+
+test('an English device shows English left to right; an Arabic one Arabic right to left', async () => {
+  const english = await openApp('en-US');
+  await english.page.getByText('Ask anything, in Arabic or English.').waitFor();
+  expect(await english.page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+  expect(await headerOrder(english.page)).toBe('logo-first');
+  writeFileSync(join(shots, 'english.png'), await english.page.screenshot());
+  await english.page.context().close();
+
+  const arabic = await openApp('ar-EG');
+  await arabic.page.getByText('اسأل عن أي شيء، بالعربية أو بالإنجليزية.').waitFor();
+  expect(await arabic.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  expect(await headerOrder(arabic.page)).toBe('title-first');
+  writeFileSync(join(shots, 'arabic.png'), await arabic.page.screenshot());
+  expect([...english.errors, ...arabic.errors]).toEqual([]);
+  await arabic.page.context().close();
+});
+
+test('a French device starts in Arabic; switching to English turns the page at once and is kept', async () => {
+  const { page, errors } = await openApp('fr-FR');
+  await page.getByText('اسأل عن أي شيء، بالعربية أو بالإنجليزية.').waitFor();
+  await page.getByTestId('switchLanguage').click();
+  await page.getByText('Ask anything, in Arabic or English.').waitFor();
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+  expect(await headerOrder(page)).toBe('logo-first');
+  writeFileSync(join(shots, 'switched.png'), await page.screenshot());
+
+  await page.reload();
+  await page.getByText('Ask anything, in Arabic or English.').waitFor({ timeout: 30_000 });
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('an uncaught error becomes a non-fatal crash report and the page goes on', async () => {
+  const { page, errors } = await openApp('en-US');
+  await page.waitForFunction(() =>
+    (window as { __taliqoStartup?: string[] }).__taliqoStartup?.includes('mounted'),
+  );
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('late failure Authorization: Bearer sk-test-0123456789');
+    });
+    void Promise.reject(new Error('rejected later'));
+  });
+  await page.waitForFunction(
+    () => ((window as { __taliqoCrashReports?: unknown[] }).__taliqoCrashReports?.length ?? 0) >= 2,
+  );
+  const reports = await page.evaluate(
+    () =>
+      (window as { __taliqoCrashReports?: { error: string; fatal: boolean }[] })
+        .__taliqoCrashReports,
+  );
+  expect(reports).toEqual(
+    expect.arrayContaining([
+      { error: 'Error: late failure Authorization: *** ***', fatal: false },
+      { error: 'Error: rejected later', fatal: false },
+    ]),
+  );
+  expect(JSON.stringify(reports)).not.toContain('sk-test');
+  await page.getByTestId('switchLanguage').click();
+  await page.getByText('اسأل عن أي شيء، بالعربية أو بالإنجليزية.').waitFor();
+  expect(errors).toEqual([]);
+  await page.context().close();
 });

@@ -1,0 +1,107 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getLocales } from 'expo-localization';
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import { Constant } from '../core/constant/constant';
+import { productSettings } from '../core/constant/product_settings';
+import { RoutingManger } from '../core/routing/routing_manger';
+import { AmplitudeAnalysis } from '../core/services/analysis/amplitude';
+import { DataManager } from '../core/services/utility/data_manager/local_data_manager_impl';
+import { ScaffoldService } from '../core/services/utility/scaffold_service';
+import type { AnalyticsPlatform } from '../platform/analytics/analytics';
+import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
+import {
+  AsyncStoragePreferenceStore,
+  type AsyncKeyValueStorage,
+} from '../platform/preferences/async_storage_preference_store';
+import type { PreferenceStore } from '../platform/preferences/preference_store';
+import type { RemoteConfigClient } from '../platform/remote_config/remote_config';
+import { AuthCubit, type AuthCubitPorts } from './auth/auth_cubit';
+import { UserRepository } from './auth/user_repository';
+import type { SetupAppPorts, SetupConstantPorts, StartupTrace } from './bootstrap';
+import type { UncaughtErrorSource } from './guarded_zone';
+import type { ServiceFactories } from './service_locator';
+import { initLocalization, type AppLanguage } from './translation/app_i18n';
+
+/** Everything start-up needs, with the adapters of one platform chosen. */
+export interface AppComposition {
+  readonly setupApp: SetupAppPorts;
+  readonly setupConstant: SetupConstantPorts;
+  readonly services: ServiceFactories;
+  readonly crashReporter: CrashReporter;
+  readonly uncaughtErrors: UncaughtErrorSource;
+  readonly trace: StartupTrace;
+}
+
+/** Firebase on a platform that has options for it. */
+export interface FirebaseParts {
+  readonly initialize: () => Promise<void>;
+  /** Called after `initialize`. */
+  readonly remoteConfig: () => RemoteConfigClient;
+}
+
+/** What differs between the phone and the web builds. */
+export interface PlatformParts {
+  readonly firebase: FirebaseParts | null;
+  readonly embeddedRemoteConfig: () => RemoteConfigClient;
+  readonly crashReporter: CrashReporter;
+  readonly uncaughtErrors: UncaughtErrorSource;
+  readonly applyDirection: (rtl: boolean, language: AppLanguage) => void;
+  readonly analyticsPlatform: () => AnalyticsPlatform;
+  readonly authPorts: () => AuthCubitPorts;
+  readonly trace: StartupTrace;
+}
+
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
+/** The saved language and the app's own settings share one store, opened once. */
+const openPreferences: () => Promise<PreferenceStore> = once(() =>
+  AsyncStoragePreferenceStore.open(AsyncStorage satisfies AsyncKeyValueStorage),
+);
+
+/** Masked in local crash reports wherever it appears. */
+export function knownSecrets(): readonly string[] {
+  return [Constant.OPEN_AI_API_KEY];
+}
+
+export function composeApp(parts: PlatformParts): AppComposition {
+  const firebase = parts.firebase;
+  return {
+    setupApp: {
+      // `fetch` is the platform's client and always checks server certificates.
+      installHttpOverrides: () => undefined,
+      // React Native prepares its bridge before the bundle runs; nothing is left to do.
+      ensureBinding: () => undefined,
+      initLocalization: () =>
+        initLocalization({
+          preferences: openPreferences,
+          deviceLanguage: () => getLocales()[0]?.languageCode ?? null,
+          applyDirection: parts.applyDirection,
+        }),
+      allowPortraitOnly: () =>
+        ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
+      openPreferences,
+      initializeFirebase: firebase ? firebase.initialize : undefined,
+      crashReporter: parts.crashReporter,
+      trace: parts.trace,
+    },
+    setupConstant: {
+      remoteConfigClient: firebase ? firebase.remoteConfig : parts.embeddedRemoteConfig,
+      trace: parts.trace,
+    },
+    services: {
+      userRepository: () => new UserRepository(),
+      dataManager: () => new DataManager(),
+      scaffoldService: () => new ScaffoldService(() => RoutingManger.navigatorKey.isReady()),
+      amplitudeAnalysis: () =>
+        new AmplitudeAnalysis(parts.analyticsPlatform(), productSettings.amplitudeApiKey),
+      authCubit: () => new AuthCubit(parts.authPorts()),
+    },
+    crashReporter: parts.crashReporter,
+    uncaughtErrors: parts.uncaughtErrors,
+    trace: parts.trace,
+  };
+}

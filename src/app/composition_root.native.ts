@@ -1,0 +1,77 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import { I18nManager } from 'react-native';
+
+import { productSettings } from '../core/constant/product_settings';
+import { DefaultFirebaseOptions } from '../firebase_options';
+import { AmplitudePlatform } from '../platform/analytics/amplitude_platform';
+import { LocalEventLogPlatform } from '../platform/analytics/local_event_log';
+import { CrashlyticsCrashReporter } from '../platform/crash_reporter/crashlytics_crash_reporter';
+import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
+import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
+import { EmbeddedRemoteConfig } from '../platform/remote_config/embedded_remote_config';
+import { NativeFirebaseRemoteConfig } from '../platform/remote_config/native_firebase_remote_config';
+import { composeApp, knownSecrets, type AppComposition } from './app_composition';
+import type { AuthCubitPorts } from './auth/auth_cubit';
+import { uncaughtErrorSource } from './uncaught_error_source.native';
+
+/** A service whose adapters are not chosen yet in this build. */
+export class NotWiredError extends Error {
+  override readonly name = 'NotWiredError';
+}
+
+/** Crashlytics needs the Firebase app, which exists only after start-up initialised it. */
+class DeferredCrashReporter implements CrashReporter {
+  private crashlytics: CrashReporter | undefined;
+  private readonly local = new LocalCrashReporter({ echo: __DEV__, secrets: knownSecrets });
+
+  useCrashlytics(): void {
+    this.crashlytics = new CrashlyticsCrashReporter(knownSecrets);
+  }
+
+  recordError(...args: Parameters<CrashReporter['recordError']>): void {
+    (this.crashlytics ?? this.local).recordError(...args);
+  }
+}
+
+/** The phone build's adapters, chosen once. */
+function buildNativeComposition(): AppComposition {
+  const crashReporter = new DeferredCrashReporter();
+  const firebaseConfigured = DefaultFirebaseOptions.isConfigured;
+  return composeApp({
+    firebase: firebaseConfigured
+      ? {
+          initialize: async () => {
+            // The default app usually comes from the native configuration files.
+            if (getApps().length === 0) {
+              await initializeApp({ ...DefaultFirebaseOptions.currentPlatform });
+            }
+            crashReporter.useCrashlytics();
+          },
+          remoteConfig: () => new NativeFirebaseRemoteConfig(),
+        }
+      : null,
+    embeddedRemoteConfig: () => new EmbeddedRemoteConfig(),
+    crashReporter,
+    uncaughtErrors: uncaughtErrorSource(),
+    applyDirection: (rtl) => {
+      // The layout follows at once through the root's direction; this makes the system's own
+      // views (alerts, the next start's first frame) agree from the next start on.
+      I18nManager.allowRTL(true);
+      if (I18nManager.isRTL !== rtl) I18nManager.forceRTL(rtl);
+    },
+    analyticsPlatform: () =>
+      productSettings.amplitudeApiKey === ''
+        ? new LocalEventLogPlatform()
+        : new AmplitudePlatform(),
+    authPorts: (): AuthCubitPorts => {
+      throw new NotWiredError('The account services are not wired in this build yet');
+    },
+    trace: () => undefined,
+  });
+}
+
+let composition: AppComposition | undefined;
+
+export function compositionRoot(): AppComposition {
+  return (composition ??= buildNativeComposition());
+}

@@ -1,0 +1,75 @@
+import { getApp, getApps, initializeApp } from 'firebase/app';
+
+import { DefaultFirebaseOptions } from '../firebase_options';
+import { LocalEventLogPlatform } from '../platform/analytics/local_event_log';
+import { AmplitudePlatform } from '../platform/analytics/amplitude_platform';
+import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
+import { EmbeddedRemoteConfig } from '../platform/remote_config/embedded_remote_config';
+import { FirebaseWebRemoteConfig } from '../platform/remote_config/firebase_web_remote_config';
+import { productSettings } from '../core/constant/product_settings';
+import { composeApp, knownSecrets, type AppComposition } from './app_composition';
+import type { AuthCubitPorts } from './auth/auth_cubit';
+import { uncaughtErrorSource } from './uncaught_error_source.web';
+
+/** A service whose adapters are not chosen yet in this build. */
+export class NotWiredError extends Error {
+  override readonly name = 'NotWiredError';
+}
+
+interface StartupProbe {
+  __taliqoStartup?: string[];
+  __taliqoCrashReports?: { error: string; fatal: boolean }[];
+}
+
+// Browser tests (a browser under automation) can see the start-up steps and the crash reports'
+// texts, which carry no secret; nobody else gets anything.
+const automated = typeof navigator !== 'undefined' && navigator.webdriver === true;
+const probe = globalThis as StartupProbe;
+const steps: string[] = [];
+if (automated) probe.__taliqoStartup = steps;
+
+/** The web build's adapters, chosen once. */
+function buildWebComposition(): AppComposition {
+  const crashReporter = new LocalCrashReporter({ echo: __DEV__, secrets: knownSecrets });
+  if (automated) {
+    const reports: { error: string; fatal: boolean }[] = [];
+    probe.__taliqoCrashReports = reports;
+    crashReporter.onReport((report) => reports.push({ error: report.error, fatal: report.fatal }));
+  }
+  const firebaseConfigured = DefaultFirebaseOptions.isConfigured;
+  return composeApp({
+    firebase: firebaseConfigured
+      ? {
+          initialize: async () => {
+            if (getApps().length === 0)
+              initializeApp({ ...DefaultFirebaseOptions.currentPlatform });
+          },
+          remoteConfig: () => new FirebaseWebRemoteConfig(getApp()),
+        }
+      : null,
+    embeddedRemoteConfig: () => new EmbeddedRemoteConfig(),
+    crashReporter,
+    uncaughtErrors: uncaughtErrorSource(),
+    applyDirection: (rtl, language) => {
+      if (typeof document === 'undefined') return;
+      document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+      document.documentElement.lang = language;
+    },
+    analyticsPlatform: () =>
+      productSettings.amplitudeApiKey === ''
+        ? new LocalEventLogPlatform()
+        : new AmplitudePlatform(),
+    authPorts: (): AuthCubitPorts => {
+      throw new NotWiredError('The account services are not wired in this build yet');
+    },
+    trace: (step) => {
+      steps.push(step);
+    },
+  });
+}
+
+let composition: AppComposition | undefined;
+
+export function compositionRoot(): AppComposition {
+  return (composition ??= buildWebComposition());
+}

@@ -1,0 +1,29 @@
+import { AmplitudeAnalysis } from '../core/services/analysis/amplitude';
+import { LocalDataManager } from '../core/services/utility/data_manager/local_data_manager';
+import { ScaffoldService } from '../core/services/utility/scaffold_service';
+import { AuthCubit } from './auth/auth_cubit';
+import { UserRepository } from './auth/user_repository';
+import { locator, type ServiceRegistry } from './service_registry';
+
+export { locator, ServiceRegistry } from './service_registry';
+
+/** How each shared service is built; the composition root picks the platform parts. */
+export interface ServiceFactories {
+  readonly userRepository: () => UserRepository;
+  readonly dataManager: () => LocalDataManager;
+  readonly scaffoldService: () => ScaffoldService;
+  readonly amplitudeAnalysis: () => AmplitudeAnalysis;
+  readonly authCubit: () => AuthCubit;
+}
+
+/** Registers the shared services, in this order. Awaits nothing. */
+export async function setupLocator(
+  factories: ServiceFactories,
+  registry: ServiceRegistry = locator,
+): Promise<void> {
+  registry.registerLazySingleton(UserRepository, factories.userRepository);
+  registry.registerSingleton(LocalDataManager, factories.dataManager());
+  registry.registerSingleton(ScaffoldService, factories.scaffoldService());
+  registry.registerLazySingleton(AmplitudeAnalysis, factories.amplitudeAnalysis);
+  registry.registerLazySingleton(AuthCubit, factories.authCubit);
+}

@@ -1,0 +1,99 @@
+/**
+ * Product settings, read once at build time. Expo compiles an `EXPO_PUBLIC_*` value into the
+ * app only where it is written out literally as `process.env.EXPO_PUBLIC_NAME`, so every
+ * variable is spelled out here and nowhere else. Nothing here is a secret in the repository;
+ * a key given through these variables is compiled into the app and is for local use only.
+ */
+
+/** An unset or empty variable means the documented default. */
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+export const defaultCompletionsEndpoint = 'https://api.openai.com/v1/chat/completions';
+
+export interface FirebasePlatformSettings {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface FirebaseIosSettings extends FirebasePlatformSettings {
+  readonly androidClientId: string;
+  readonly iosClientId: string;
+  readonly iosBundleId: string;
+}
+
+export interface FirebaseWebSettings extends FirebasePlatformSettings {
+  readonly authDomain: string;
+  readonly measurementId: string;
+}
+
+export interface ProductSettings {
+  /** Remote-configuration values used when Firebase is not configured. */
+  readonly openAiCompletions: string;
+  readonly openAiModel: string;
+  /** Empty when unset: requests then go out without a usable key. */
+  readonly openAiApiKey: string;
+  /** Kept as text: the remote-configuration getter parses it. */
+  readonly openAiMaxToken: string;
+  readonly webSite: string;
+  readonly supportMail: string;
+  readonly appStoreUrl: string;
+  readonly playStoreUrl: string;
+  /** Empty when unset: analytics then only keeps a local record. */
+  readonly amplitudeApiKey: string;
+  readonly firebase: {
+    readonly android: FirebasePlatformSettings;
+    readonly ios: FirebaseIosSettings;
+    readonly web: FirebaseWebSettings;
+  };
+}
+
+export const productSettings: ProductSettings = {
+  openAiCompletions: setting(
+    process.env.EXPO_PUBLIC_OPEN_AI_COMPLETIONS,
+    defaultCompletionsEndpoint,
+  ),
+  openAiModel: setting(process.env.EXPO_PUBLIC_OPEN_AI_MODEL, 'gpt-3.5-turbo'),
+  openAiApiKey: setting(process.env.EXPO_PUBLIC_OPEN_AI_API_KEY, ''),
+  openAiMaxToken: setting(process.env.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN, '1500'),
+  webSite: setting(process.env.EXPO_PUBLIC_WEB_SITE, 'https://taliqo.app'),
+  supportMail: setting(process.env.EXPO_PUBLIC_SUPPORT_MAIL, 'support@taliqo.app'),
+  appStoreUrl: setting(process.env.EXPO_PUBLIC_APP_STORE_URL, 'https://apps.apple.com/app/taliqo'),
+  playStoreUrl: setting(
+    process.env.EXPO_PUBLIC_PLAY_STORE_URL,
+    'https://play.google.com/store/apps/details?id=app.taliqo.android',
+  ),
+  amplitudeApiKey: setting(process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY, ''),
+  firebase: {
+    android: {
+      apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY, ''),
+      appId: setting(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID, ''),
+      messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_MESSAGING_SENDER_ID, ''),
+      projectId: setting(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_PROJECT_ID, ''),
+      storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_STORAGE_BUCKET, ''),
+    },
+    ios: {
+      apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_API_KEY, ''),
+      appId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_APP_ID, ''),
+      messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_MESSAGING_SENDER_ID, ''),
+      projectId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_PROJECT_ID, ''),
+      storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_STORAGE_BUCKET, ''),
+      androidClientId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_ANDROID_CLIENT_ID, ''),
+      iosClientId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID, ''),
+      iosBundleId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID, ''),
+    },
+    web: {
+      apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_API_KEY, ''),
+      appId: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_APP_ID, ''),
+      messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_MESSAGING_SENDER_ID, ''),
+      projectId: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_PROJECT_ID, ''),
+      storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_STORAGE_BUCKET, ''),
+      authDomain: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_AUTH_DOMAIN, ''),
+      measurementId: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_MEASUREMENT_ID, ''),
+    },
+  },
+};

@@ -1,0 +1,3 @@
+export function runningPlatform(): string {
+  return 'web';
+}
