@@ -1,0 +1,45 @@
+import { BoxStore } from '../../core/box/box_store';
+import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
+import type { HistoryModel } from '../../models/history/history_model';
+import { locator } from '../service_registry';
+import type { AccountData } from './account_data';
+
+/** The conversation list could not be read, so deletion stops before touching anything. */
+export class HistoryUnreadableError extends Error {
+  override readonly name = 'HistoryUnreadableError';
+
+  constructor() {
+    super('The conversation list could not be read');
+  }
+}
+
+/** The user's data in the registry's box store, through the history store. */
+export class BoxAccountData implements AccountData {
+  private history: HistoryLocalRepo | undefined;
+
+  async initBoxDirectory(): Promise<void> {
+    await new HistoryLocalRepo().initBoxDirectory();
+  }
+
+  async closeAllBoxes(): Promise<void> {
+    this.history = undefined;
+    await locator.get(BoxStore).closeAll();
+  }
+
+  async historyEntries(): Promise<HistoryModel[]> {
+    const history = new HistoryLocalRepo();
+    await history.init();
+    const response = await history.getList();
+    if (!response.success) throw new HistoryUnreadableError();
+    this.history = history;
+    return response.data ?? [];
+  }
+
+  async deleteConversation(entry: HistoryModel): Promise<void> {
+    const history = this.history ?? new HistoryLocalRepo();
+    if (!this.history) await history.init();
+    this.history = history;
+    const response = await history.deleteItem(entry.id ?? Number.NaN, entry);
+    if (!response.success) throw new HistoryUnreadableError();
+  }
+}
