@@ -62,7 +62,8 @@ async function boxesOf(user: string) {
 describe('chat tool', () => {
   it('twice in a row: one conversation of four messages, summarised by the second exchange', async () => {
     const args = ['tools/chat.ts', '--data', dir, '--user', 'dev-1', '--endpoint', server.url];
-    const env = { PATH: process.env.PATH ?? '' };
+    const env = { ...process.env };
+    for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
     const cwd = join(__dirname, '..');
     const first = await run(tsx, [...args, 'First question?'], { cwd, env });
     expect(first.stdout).toBe(
