@@ -4,27 +4,30 @@ import type { TextFile } from './text_file';
 
 /** A file in the app's documents directory on a phone, replaced whole through a temporary file. */
 export class ExpoTextFile implements TextFile {
-  private readonly file: File;
-  private readonly temporary: File;
+  private readonly directory: Directory;
 
-  constructor(folder: string, name: string) {
-    const directory = new Directory(Paths.document, folder);
-    this.file = new File(directory, name);
-    this.temporary = new File(directory, `${name}.tmp`);
+  constructor(
+    folder: string,
+    private readonly name: string,
+  ) {
+    this.directory = new Directory(Paths.document, folder);
   }
 
   async read(): Promise<string | null> {
-    if (!this.file.exists) return null;
-    return this.file.text();
+    const file = new File(this.directory, this.name);
+    if (!file.exists) return null;
+    return file.text();
   }
 
   async write(text: string): Promise<void> {
-    const directory = this.file.parentDirectory;
-    if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
-    if (this.temporary.exists) this.temporary.delete();
-    this.temporary.create();
-    this.temporary.write(text);
-    if (this.file.exists) this.file.delete();
-    this.temporary.move(this.file);
+    if (!this.directory.exists) this.directory.create({ intermediates: true, idempotent: true });
+    // Fresh objects each time: a moved File object points at its new place afterwards.
+    const temporary = new File(this.directory, `${this.name}.tmp`);
+    if (temporary.exists) temporary.delete();
+    temporary.create();
+    temporary.write(text);
+    const target = new File(this.directory, this.name);
+    if (target.exists) target.delete();
+    temporary.move(target);
   }
 }

@@ -1,32 +1,44 @@
 import type { TextFile } from './text_file';
 
+// Browsers without a main-thread writable stream (Safari) keep the text in local storage.
+function privateFileSystemUsable(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof FileSystemFileHandle.prototype.createWritable === 'function'
+  );
+}
+
 /**
  * A file in the browser's origin private file system, so that clearing the preferences
- * (local storage) leaves it alone. Where that file system is missing, a local-storage entry.
+ * (local storage) leaves it alone; where that is not usable, a local-storage entry.
  */
 export class WebTextFile implements TextFile {
   constructor(private readonly name: string) {}
 
-  private async handle(): Promise<FileSystemFileHandle | null> {
-    if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return null;
+  private get storageKey(): string {
+    return `taliqo.${this.name}`;
+  }
+
+  private async handle(): Promise<FileSystemFileHandle> {
     const root = await navigator.storage.getDirectory();
     return root.getFileHandle(this.name, { create: true });
   }
 
   async read(): Promise<string | null> {
-    const handle = await this.handle();
-    if (!handle) return globalThis.localStorage?.getItem(`taliqo.${this.name}`) ?? null;
-    const text = await (await handle.getFile()).text();
+    if (!privateFileSystemUsable())
+      return globalThis.localStorage?.getItem(this.storageKey) ?? null;
+    const text = await (await (await this.handle()).getFile()).text();
     return text === '' ? null : text;
   }
 
   async write(text: string): Promise<void> {
-    const handle = await this.handle();
-    if (!handle) {
-      globalThis.localStorage?.setItem(`taliqo.${this.name}`, text);
+    if (!privateFileSystemUsable()) {
+      globalThis.localStorage?.setItem(this.storageKey, text);
       return;
     }
-    const writable = await handle.createWritable();
+    const writable = await (await this.handle()).createWritable();
     await writable.write(text);
     await writable.close();
   }
