@@ -1,4 +1,15 @@
 const LF = 10;
+const CR = 13;
+/** Below this length a plain loop finds a terminator faster than two searches. */
+const SHORT = 16;
+
+function hasTerminator(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code === LF || code === CR) return true;
+  }
+  return false;
+}
 
 /**
  * Splits text that arrives in pieces into lines ending at LF, CR or CRLF (terminators dropped),
@@ -8,7 +19,7 @@ const LF = 10;
  * arriving in many small pieces costs linear time.
  */
 export class LineSplitter {
-  private readonly fragments: string[] = [];
+  private fragments: string[] = [];
   /** The last piece ended with a CR: a LF at the start of the next one completes that CRLF. */
   private afterCr = false;
 
@@ -23,6 +34,10 @@ export class LineSplitter {
         start = 1;
         if (length === 1) return;
       }
+    }
+    if (length - start <= SHORT && !hasTerminator(text, start, length)) {
+      this.fragments.push(start === 0 ? text : text.slice(start));
+      return;
     }
     // The next LF and the next CR are each searched once per position, which keeps the scan linear.
     let lf = text.indexOf('\n', start);
@@ -54,10 +69,10 @@ export class LineSplitter {
   /** Ends the input: an unfinished last line is still a line. */
   end(onLine: (line: string) => void): void {
     this.afterCr = false;
-    if (this.fragments.length > 0) {
-      const line = this.fragments.length === 1 ? this.fragments[0]! : this.fragments.join('');
-      this.fragments.length = 0;
-      onLine(line);
+    const fragments = this.fragments;
+    if (fragments.length > 0) {
+      this.fragments = [];
+      onLine(fragments.length === 1 ? fragments[0]! : fragments.join(''));
     }
   }
 
@@ -67,9 +82,14 @@ export class LineSplitter {
       onLine(text.slice(start, end));
       return;
     }
-    fragments.push(text.slice(start, end));
-    const line = fragments.join('');
-    fragments.length = 0;
+    let line: string;
+    if (fragments.length === 1) line = fragments[0]! + text.slice(start, end);
+    else {
+      fragments.push(text.slice(start, end));
+      line = fragments.join('');
+    }
+    // A fresh list is cheaper than truncating the old one.
+    this.fragments = [];
     onLine(line);
   }
 }

@@ -1,5 +1,7 @@
 import { LineSplitter } from './line_splitter';
 
+const STREAMING = { stream: true } as const;
+
 /** The reply's bytes are not valid UTF-8 (also a character cut off by the end of the input). */
 export class MalformedUtf8Error extends Error {
   override readonly name = 'MalformedUtf8Error';
@@ -21,21 +23,24 @@ export class Utf8LineDecoder {
 
   /** Throws `MalformedUtf8Error` for malformed input. */
   push(bytes: Uint8Array): void {
-    this.splitter.push(this.decode(bytes, true), this.onLine);
+    let text: string;
+    try {
+      text = this.decoder.decode(bytes, STREAMING);
+    } catch (error) {
+      throw new MalformedUtf8Error({ cause: error });
+    }
+    this.splitter.push(text, this.onLine);
   }
 
   /** Ends the input; throws `MalformedUtf8Error` when it stops inside a character. */
   end(): void {
-    const rest = this.decode(undefined, false);
-    if (rest.length > 0) this.splitter.push(rest, this.onLine);
-    this.splitter.end(this.onLine);
-  }
-
-  private decode(bytes: Uint8Array | undefined, stream: boolean): string {
+    let rest: string;
     try {
-      return this.decoder.decode(bytes, { stream });
+      rest = this.decoder.decode();
     } catch (error) {
       throw new MalformedUtf8Error({ cause: error });
     }
+    if (rest.length > 0) this.splitter.push(rest, this.onLine);
+    this.splitter.end(this.onLine);
   }
 }
