@@ -16,7 +16,15 @@ import { parseFlags, UsageError } from './cli_args';
 export const USAGE =
   'Usage: npm run --silent ask -- [--endpoint URL] [--model M] [--key K] [--max-tokens N] "question"';
 
+// The app's default endpoint (product settings cannot be imported here: babel-preset-expo turns
+// their EXPO_PUBLIC_* reads into an import that Node tests cannot load).
 export const DEFAULT_ENDPOINT = 'https://api.openai.com/v1/chat/completions';
+
+/** A flag, else the variable when set and not blank, else the app's default. */
+function pick(flag: string | undefined, variable: string | undefined, fallback: string): string {
+  if (flag !== undefined) return flag;
+  return variable === undefined || variable.trim() === '' ? fallback : variable.trim();
+}
 
 /** Fixed values, reported as a successful fetch. */
 class FixedRemoteConfig implements RemoteConfigClient {
@@ -46,7 +54,7 @@ export interface AskIo {
 /** The notice the app shows for this error. */
 export function noticeText(error: unknown): string {
   if (error instanceof HttpClientError) return `خطأ غير متوقع ${error.message}`;
-  return error instanceof Error ? error.message : String(error);
+  return String(error);
 }
 
 /** Runs the tool; resolves to the exit code. */
@@ -64,14 +72,18 @@ export async function runAsk(
     question = parsed.positionals.join(' ');
     if (!question) throw new UsageError('No question given');
   } catch (error) {
-    io.stderr.write(`${noticeText(error)}\n${USAGE}\n`);
+    io.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
     return 2;
   }
   const client = new FixedRemoteConfig({
-    OPEN_AI_COMPLETIONS: flags.endpoint ?? env.EXPO_PUBLIC_OPEN_AI_COMPLETIONS ?? DEFAULT_ENDPOINT,
-    OPEN_AI_MODEL: flags.model ?? env.EXPO_PUBLIC_OPEN_AI_MODEL ?? 'gpt-3.5-turbo',
-    OPEN_AI_API_KEY: flags.key ?? env.EXPO_PUBLIC_OPEN_AI_API_KEY ?? '',
-    OPEN_AI_MAX_TOKEN: flags['max-tokens'] ?? env.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN ?? '1500',
+    OPEN_AI_COMPLETIONS: pick(
+      flags.endpoint,
+      env.EXPO_PUBLIC_OPEN_AI_COMPLETIONS,
+      DEFAULT_ENDPOINT,
+    ),
+    OPEN_AI_MODEL: pick(flags.model, env.EXPO_PUBLIC_OPEN_AI_MODEL, 'gpt-3.5-turbo'),
+    OPEN_AI_API_KEY: pick(flags.key, env.EXPO_PUBLIC_OPEN_AI_API_KEY, ''),
+    OPEN_AI_MAX_TOKEN: pick(flags['max-tokens'], env.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN, '1500'),
     TEXT_INPUT_MAX_LENGTH: '500',
   });
   await client.fetchAndActivate();

@@ -257,6 +257,20 @@ describe('AiApiRepo failures while streaming', () => {
     expect(error).toMatchObject({ kind: 'body' });
   });
 
+  it('reports a cut to listen() as data, then the error, then done', async () => {
+    server.enqueue({ steps: [write(chunkEvent('one')), cut(20)] });
+    const stream = await repo().postTextCompletion('q', []);
+    const events: string[] = [];
+    await new Promise<void>((resolve) => {
+      stream.listen({
+        onData: (chunk) => events.push(`data ${chunk.body}`),
+        onError: (error) => events.push(`error ${(error as Error).name}`),
+        onDone: () => resolve(),
+      });
+    });
+    expect(events).toEqual(['data one', 'error HttpClientError']);
+  });
+
   it('keeps the delivered chunks and then fails on malformed UTF-8', async () => {
     server.enqueue({
       steps: [write(chunkEvent('ok')), write(Uint8Array.of(0x64, 0x61, 0xc3, 0x28, 0x0a), 20)],
