@@ -156,6 +156,8 @@ export abstract class BaseDioModel extends VelmoLogger {
         new HttpClientError('status', `Http status error [${status}]`, { status }),
       );
     }
+    // Also releases the body of a stream that is cancelled before anyone reads it.
+    abort.signal.addEventListener('abort', () => reader.cancel(), { once: true });
     const source = readLines(reader, transformer, this.byteTransformer, abort.signal, release);
     return new AnswerStream(source, forwardAbort);
   }
@@ -201,8 +203,6 @@ async function* readLines<T>(
   const lines = new Utf8LineDecoder((line) => {
     if (!closed) transformer(line, sink);
   });
-  const stopReading = (): void => reader.cancel();
-  signal.addEventListener('abort', stopReading, { once: true });
   let ended = false;
   try {
     while (!closed) {
@@ -231,7 +231,6 @@ async function* readLines<T>(
       if (ended) return;
     }
   } finally {
-    signal.removeEventListener('abort', stopReading);
     release();
     // Closed by the reply, a failure, a cancel or a consumer that stopped early.
     if (!ended) reader.cancel();
