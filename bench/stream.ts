@@ -167,6 +167,8 @@ interface Row {
   readonly bytes: number;
   readonly ours: number;
   readonly versusPeer: number;
+  /** The pipeline's time over the floor's in the same rounds: per-byte cost free of machine load. */
+  readonly overFloor: number;
 }
 
 function report(label: string, bytes: number, pieces: readonly Uint8Array[]): Row | undefined {
@@ -179,7 +181,7 @@ function report(label: string, bytes: number, pieces: readonly Uint8Array[]): Ro
       `${mb(bytes, ours)}${mb(bytes, seconds.get('eventsource-parser')!)}${mb(bytes, seconds.get('floor')!)}` +
       `${times(versusPeer)}${times(ratio.get('floor')!)}${((ours / bytes) * 1e9).toFixed(2).padStart(9)}`,
   );
-  return { bytes, ours, versusPeer };
+  return { bytes, ours, versusPeer, overFloor: 1 / ratio.get('floor')! };
 }
 
 function main(): void {
@@ -211,10 +213,11 @@ function main(): void {
     console.log(`worst ratio vs eventsource-parser: ${worst.toFixed(2)}x (goal >= 1.00x)`);
   }
   if (longRows.length > 1) {
-    const perByte = longRows.map((row) => row.ours / row.bytes);
-    const spread = Math.max(...perByte) / Math.min(...perByte);
+    const spread = (values: number[]) => (Math.max(...values) / Math.min(...values)).toFixed(2);
     console.log(
-      `time per byte over 1 to 8 MiB lines: max/min ${spread.toFixed(2)} (flat is about 1)`,
+      `time per byte over 1 to 8 MiB lines, max/min (flat is about 1): ` +
+        `${spread(longRows.map((row) => row.ours / row.bytes))} raw, ` +
+        `${spread(longRows.map((row) => row.overFloor))} relative to the floor of the same rounds`,
     );
   }
 }
