@@ -140,7 +140,7 @@ export abstract class BaseLocalDbListRepo<T> implements BaseListRepoInterface<T>
 
   async getList(query?: QueryMap): Promise<ServerResponse<T[]>> {
     const response = await this.getData(this.generateRouteKey(), query);
-    if (!response.success) return ServerResponse.failure(response.data as unknown as T[]);
+    if (!response.success) return ServerResponse.failure();
     const records = (response.data ?? []).map((json) => this.modelFromJson(json));
     return ServerResponse.ok(this.applyFilter(records));
   }

@@ -132,7 +132,7 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
 
   async openNewChatTap(): Promise<void> {
     await this.createNewConversation();
-    void this.refresh(true);
+    void this.refresh(true).catch((error: unknown) => this.handleError(error));
   }
 
   override async refresh(fullLoading = false): Promise<void> {
