@@ -1,8 +1,5 @@
 import { locator } from '../app/service_registry';
 import { AuthCubit } from '../app/auth/auth_cubit';
-import { UserRepository } from '../app/auth/user_repository';
-import { installPref } from '../app/bootstrap_values';
-import { MemoryPreferenceStore } from '../platform/preferences/preference_store';
 import { MessageModel } from './chat/message_model';
 import { HistoryModel } from './history/history_model';
 import { LocalDateTime } from './local_date_time';
@@ -97,9 +94,9 @@ describe('MessageModel.currentUser', () => {
   afterEach(() => locator.reset());
 
   it('is authored by the signed-in user, with distinct microsecond ids', () => {
-    installPref(new MemoryPreferenceStore({ user: JSON.stringify({ id: 'uid-1' }) }));
-    locator.registerSingleton(UserRepository, new UserRepository());
-    locator.registerSingleton(AuthCubit, new AuthCubit());
+    // Only the signed-in user matters here, not how the controller got it.
+    const signedIn = { currentUser: new UserModel({ id: 'uid-1' }) };
+    locator.registerSingleton(AuthCubit, signedIn as unknown as AuthCubit);
     const first = MessageModel.currentUser('hello');
     const second = MessageModel.currentUser('hello');
     expect(first.createdById).toBe('uid-1');
