@@ -18,6 +18,8 @@ const USAGE = `usage: box COMMAND FILE [ARGS]
   clear FILE            remove every entry
 KEY: a decimal integer 0..4294967295 is an integer key, anything else a text key.`;
 
+const COMMANDS = ['dump', 'stats', 'add', 'put', 'delete', 'compact', 'clear'];
+
 export interface ToolOutput {
   out(line: string): void;
   err(line: string): void;
@@ -76,6 +78,7 @@ export async function runBoxTool(args: readonly string[], io: ToolOutput): Promi
   const stop = logger.onRecord((record) => io.err(`box: ${record.message}`));
   let box: AppendOnlyBox | undefined;
   try {
+    if (!COMMANDS.includes(command)) throw new UsageError(`unknown command: ${command}`);
     if (!file) throw new UsageError('missing FILE');
     const path = resolve(file);
     if (!path.endsWith('.brovel')) throw new UsageError(`not a box file (*.brovel): ${file}`);

@@ -20,10 +20,6 @@ export interface Box {
   /** Stores under the next integer key (one above the highest seen) and gives that key. */
   add(value: BoxValue): Promise<number>;
   put(key: BoxKey, value: BoxValue): Promise<void>;
-  /** Several values in one write: all of them reach the file or none. */
-  putAll(
-    entries: ReadonlyMap<BoxKey, BoxValue> | readonly (readonly [BoxKey, BoxValue])[],
-  ): Promise<void>;
   putAt(index: number, value: BoxValue): Promise<void>;
   delete(key: BoxKey): Promise<void>;
   deleteAt(index: number): Promise<void>;
@@ -233,14 +229,6 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
     return this.change([{ key, value, deletion: false }]);
-  }
-
-  putAll(
-    entries: ReadonlyMap<BoxKey, BoxValue> | readonly (readonly [BoxKey, BoxValue])[],
-  ): Promise<void> {
-    const ops: Operation[] = [];
-    for (const [key, value] of entries) ops.push({ key, value, deletion: false });
-    return this.change(ops);
   }
 
   async putAt(index: number, value: BoxValue): Promise<void> {

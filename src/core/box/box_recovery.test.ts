@@ -1,0 +1,165 @@
+import { statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { NodeBoxFiles } from '../../platform/box_files/node_box_files';
+import { AppendOnlyBox } from './box';
+import { BoxError } from './box_errors';
+import type { BoxKey, BoxValue } from './box_value';
+import { parseFrames } from './frame_codec';
+import { MemoryBoxFiles } from './testing/memory_box_files';
+import { useTempDir } from './testing/temp_dir';
+
+const tempDir = useTempDir();
+const noop = (): void => undefined;
+
+/** A small deterministic random source, so a failing offset can be replayed. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type State = [BoxKey, BoxValue][];
+
+interface Fixture {
+  bytes: Uint8Array;
+  /** ends[k]: where frame k ends; states[k]: the entries after the first k frames. */
+  ends: number[];
+  states: State[];
+  /** states[k] as JSON, for quick comparison in the sweeps. */
+  texts: string[];
+}
+
+/** A box of a few hundred frames of mixed sizes: puts, replacements, deletions, text keys. */
+async function buildFixture(): Promise<Fixture> {
+  const files = new MemoryBoxFiles();
+  const box = await AppendOnlyBox.open(files, '/d', 'b', noop);
+  const rnd = random(7);
+  // Few replacements, so no compaction runs and every frame stays in the file.
+  for (let i = 0; i < 200; i++) {
+    const r = rnd();
+    const size = rnd();
+    const value: BoxValue =
+      size < 0.5
+        ? i
+        : size < 0.8
+          ? `text ${i}`
+          : { id: i, text: 'x'.repeat(Math.floor(rnd() * 200)), n: r < 0.5 ? null : i * 1.5 };
+    if (r < 0.08) await box.put(`t${i % 5}`, value);
+    else if (r > 0.92 && box.length > 0) await box.deleteAt(Math.floor(rnd() * box.length));
+    else await box.put(i, value);
+  }
+  await box.close();
+  const bytes = files.bytesOf('/d/b.brovel')!;
+  const ends = [0];
+  const states: State[] = [[]];
+  const current = new Map<BoxKey, BoxValue>();
+  parseFrames(bytes, (frame) => {
+    if (frame.deletion) current.delete(frame.key);
+    else current.set(frame.key, frame.value);
+    ends.push(frame.offset + frame.length);
+    states.push(sorted(current));
+  });
+  expect(ends[ends.length - 1]).toBe(bytes.length);
+  expect(ends.length).toBeGreaterThan(195);
+  return { bytes, ends, states, texts: states.map((st) => JSON.stringify(st)) };
+}
+
+function sorted(map: Map<BoxKey, BoxValue>): State {
+  return [...map].sort(([a], [b]) =>
+    typeof a === typeof b ? (a < b ? -1 : 1) : typeof a === 'number' ? -1 : 1,
+  );
+}
+
+/** Frames wholly before the first changed byte. */
+function wholeFramesBefore(fx: Fixture, changedAt: number): number {
+  let k = 0;
+  while (k + 1 < fx.ends.length && fx.ends[k + 1]! <= changedAt) k++;
+  return k;
+}
+
+/** The first index from `from` on where the two differ (they agree before `from`). */
+function firstDifference(a: Uint8Array, b: Uint8Array, from: number): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = from; i < n; i++) if (a[i] !== b[i]) return i;
+  return n;
+}
+
+async function openBytes(bytes: Uint8Array): Promise<{ state: State; size: number }> {
+  const files = new MemoryBoxFiles();
+  await files.makeDirectory('/d');
+  files.setBytes('/d/b.brovel', bytes);
+  const box = await AppendOnlyBox.open(files, '/d', 'b', noop);
+  const state = box.keys().map((k): [BoxKey, BoxValue] => [k, box.get(k)]);
+  await box.close();
+  return { state, size: files.bytesOf('/d/b.brovel')!.length };
+}
+
+let fx: Fixture;
+beforeAll(async () => {
+  fx = await buildFixture();
+});
+
+describe('a damaged tail', () => {
+  it.each(['cut', 'zeros', 'random'] as const)(
+    'tail %s at every byte offset: every whole frame before it comes back, the file is cut after it',
+    async (kind) => {
+      const rnd = random(11);
+      const n = fx.bytes.length;
+      const noise = new Uint8Array(n).map(() => (rnd() * 256) | 0);
+      for (let at = 0; at <= n; at++) {
+        let damaged: Uint8Array;
+        if (kind === 'cut') damaged = fx.bytes.subarray(0, at);
+        else {
+          damaged = fx.bytes.slice();
+          if (kind === 'zeros') damaged.fill(0, at);
+          else damaged.set(noise.subarray(at), at);
+        }
+        const k = wholeFramesBefore(fx, firstDifference(fx.bytes, damaged, at));
+        const { state, size } = await openBytes(damaged);
+        if (size !== fx.ends[k] || JSON.stringify(state) !== fx.texts[k]) {
+          throw new Error(`${kind} at ${at}: got ${state.length} entries, size ${size}`);
+        }
+      }
+    },
+    60_000,
+  );
+
+  it('is cut on real files too', async () => {
+    const files = new NodeBoxFiles(tempDir());
+    const path = join(tempDir(), 'b.brovel');
+    for (const k of [1, 17, 100, fx.ends.length - 2]) {
+      const at = fx.ends[k]! + 3;
+      writeFileSync(path, fx.bytes.subarray(0, at));
+      const box = await AppendOnlyBox.open(files, tempDir(), 'b', noop);
+      expect(box.keys().map((key) => [key, box.get(key)])).toEqual(fx.states[k]);
+      await box.close();
+      expect(statSync(path).size).toBe(fx.ends[k]);
+    }
+  });
+});
+
+describe('a changed byte', () => {
+  it('anywhere in the file is caught: the frames before it stay, nothing crashes or hangs', async () => {
+    let caught = 0;
+    for (let at = 0; at < fx.bytes.length; at++) {
+      const damaged = fx.bytes.slice();
+      damaged[at] = damaged[at]! ^ (1 + (at % 255));
+      const k = wholeFramesBefore(fx, at);
+      try {
+        const { state } = await openBytes(damaged);
+        if (JSON.stringify(state) !== fx.texts[k]) throw new Error(`flip at ${at}: wrong state`);
+        caught++;
+      } catch (error) {
+        // A change the checksum cannot see may still make a frame undecodable: a typed failure.
+        expect(error).toBeInstanceOf(BoxError);
+      }
+    }
+    expect(caught).toBe(fx.bytes.length);
+  }, 60_000);
+});

@@ -1,0 +1,77 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { BoxLockedError } from '../../core/box/box_errors';
+import { BoxStore } from '../../core/box/box_store';
+import { useTempDir } from '../../core/box/testing/temp_dir';
+import { NodeBoxFiles } from './node_box_files';
+
+const tempDir = useTempDir();
+const repoRoot = resolve(__dirname, '../../..');
+const children: ChildProcess[] = [];
+
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+/** A real second process that opens the box "held" in `dir` and waits. */
+async function holder(dir: string): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'testing', 'hold_box.ts'), dir],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  children.push(child);
+  await new Promise<void>((ready, fail) => {
+    let err = '';
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    child.stdout!.on('data', (d: Buffer) => {
+      if (d.toString().includes('ready')) ready();
+    });
+    child.on('exit', (code) => fail(new Error(`holder exited with ${code}: ${err}`)));
+  });
+  return child;
+}
+
+function storeIn(dir: string): BoxStore {
+  const store = new BoxStore(new NodeBoxFiles(dir));
+  store.setDirectory(dir);
+  return store;
+}
+
+describe('the Node box lock', () => {
+  it('refuses an opening while another live process holds the box', async () => {
+    const child = await holder(tempDir());
+    const store = storeIn(tempDir());
+    await expect(store.openBox('held')).rejects.toBeInstanceOf(BoxLockedError);
+    expect(JSON.parse(readFileSync(join(tempDir(), 'held.lock'), 'utf8')).pid).toBe(child.pid);
+  }, 30_000);
+
+  it('recovers the lock of a killed process and keeps its data', async () => {
+    const child = await holder(tempDir());
+    const exited = new Promise((done) => child.on('exit', done));
+    child.kill('SIGKILL');
+    await exited;
+    expect(existsSync(join(tempDir(), 'held.lock'))).toBe(true);
+    const store = storeIn(tempDir());
+    const box = await store.openBox('held');
+    expect(box.values()).toEqual([{ from: 'child', pid: child.pid }]);
+    await store.closeAll();
+    expect(existsSync(join(tempDir(), 'held.lock'))).toBe(false);
+  }, 30_000);
+
+  it('takes over a lock file naming this process when this process does not hold it', async () => {
+    // What a crashed earlier run with the same pid (after a reboot) leaves behind.
+    writeFileSync(
+      join(tempDir(), 'held.lock'),
+      JSON.stringify({ pid: process.pid, host: hostname(), started: null, nonce: 'old' }),
+    );
+    const store = storeIn(tempDir());
+    await expect(store.openBox('held')).resolves.toBeDefined();
+    // ...while a second opening inside this process is still refused.
+    await expect(storeIn(tempDir()).openBox('held')).rejects.toBeInstanceOf(BoxLockedError);
+    await store.closeAll();
+  });
+});
