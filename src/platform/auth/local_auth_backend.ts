@@ -57,6 +57,8 @@ export class LocalAuthBackend implements AuthBackend {
     private readonly hasher: PasswordHasher,
   ) {
     this.loaded = this.load();
+    // An unreadable file fails every later call instead of being overwritten.
+    this.loaded.catch(() => undefined);
   }
 
   private async load(): Promise<void> {

@@ -8,6 +8,8 @@ export class LocalProfileStore implements ProfileStore {
 
   constructor(private readonly file: TextFile) {
     this.loaded = this.load();
+    // An unreadable file fails every later call instead of being overwritten.
+    this.loaded.catch(() => undefined);
   }
 
   private async load(): Promise<void> {
