@@ -14,9 +14,9 @@ import { getLogger } from '../logger/init_logger';
 import { AppendOnlyBox, type Box } from './box';
 import { BoxClosedError, BoxLockedError, BoxStoreError } from './box_errors';
 import { BoxStore } from './box_store';
-import { useTempDir } from './testing/temp_dir';
+import { tempDirPerTest } from './testing/temp_dir';
 
-const tempDir = useTempDir();
+const tempDir = tempDirPerTest();
 
 function storeIn(dir: string): BoxStore {
   const store = new BoxStore(new NodeBoxFiles(dir));

@@ -5,9 +5,9 @@ import { NodeBoxFiles } from '../../platform/box_files/node_box_files';
 import { AppendOnlyBox } from './box';
 import { BoxError } from './box_errors';
 import { FaultBoxFiles, type FaultMode } from './testing/fault_box_files';
-import { useTempDir } from './testing/temp_dir';
+import { tempDirPerTest } from './testing/temp_dir';
 
-const tempDir = useTempDir();
+const tempDir = tempDirPerTest();
 const noop = (): void => undefined;
 
 const state = (box: AppendOnlyBox): string =>

@@ -7,9 +7,9 @@ import { BoxError } from './box_errors';
 import type { BoxKey, BoxValue } from './box_value';
 import { parseFrames } from './frame_codec';
 import { MemoryBoxFiles } from './testing/memory_box_files';
-import { useTempDir } from './testing/temp_dir';
+import { tempDirPerTest } from './testing/temp_dir';
 
-const tempDir = useTempDir();
+const tempDir = tempDirPerTest();
 const noop = (): void => undefined;
 
 /** A small deterministic random source, so a failing offset can be replayed. */

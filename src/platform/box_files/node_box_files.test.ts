@@ -5,10 +5,10 @@ import { join, resolve } from 'node:path';
 
 import { BoxLockedError } from '../../core/box/box_errors';
 import { BoxStore } from '../../core/box/box_store';
-import { useTempDir } from '../../core/box/testing/temp_dir';
+import { tempDirPerTest } from '../../core/box/testing/temp_dir';
 import { NodeBoxFiles } from './node_box_files';
 
-const tempDir = useTempDir();
+const tempDir = tempDirPerTest();
 const repoRoot = resolve(__dirname, '../../..');
 const children: ChildProcess[] = [];
 
