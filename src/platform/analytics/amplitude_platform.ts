@@ -13,7 +13,6 @@ const coppaTrackingOptions: Types.ReactNativeTrackingOptions = {
   appSetId: false,
   idfv: false,
   ipAddress: false,
-  carrier: false,
   country: false,
 };
 
