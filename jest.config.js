@@ -3,7 +3,7 @@
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
-const esmPackages = ['eventsource-parser', 'fast-check', 'pure-rand'].join('|');
+const esmPackages = ['eventsource-parser', 'fast-check', 'pure-rand', 'expo/virtual'].join('|');
 
 module.exports = {
   projects: [
