@@ -1,8 +1,9 @@
+import { publicEnv } from './public_env';
+
 /**
- * Product settings, read once at build time. Expo compiles an `EXPO_PUBLIC_*` value into the
- * app only where it is written out literally as `process.env.EXPO_PUBLIC_NAME`, so every
- * variable is spelled out here and nowhere else. Nothing here is a secret in the repository;
- * a key given through these variables is compiled into the app and is for local use only.
+ * Product settings, read at build time (see `public_env`). Nothing here is a secret in the
+ * repository; a key given through these variables is compiled into the app and is for local
+ * use only.
  */
 
 /** An unset or empty variable means the documented default. */
@@ -53,47 +54,44 @@ export interface ProductSettings {
 }
 
 export const productSettings: ProductSettings = {
-  openAiCompletions: setting(
-    process.env.EXPO_PUBLIC_OPEN_AI_COMPLETIONS,
-    defaultCompletionsEndpoint,
-  ),
-  openAiModel: setting(process.env.EXPO_PUBLIC_OPEN_AI_MODEL, 'gpt-3.5-turbo'),
-  openAiApiKey: setting(process.env.EXPO_PUBLIC_OPEN_AI_API_KEY, ''),
-  openAiMaxToken: setting(process.env.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN, '1500'),
-  webSite: setting(process.env.EXPO_PUBLIC_WEB_SITE, 'https://taliqo.app'),
-  supportMail: setting(process.env.EXPO_PUBLIC_SUPPORT_MAIL, 'support@taliqo.app'),
-  appStoreUrl: setting(process.env.EXPO_PUBLIC_APP_STORE_URL, 'https://apps.apple.com/app/taliqo'),
+  openAiCompletions: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_COMPLETIONS, defaultCompletionsEndpoint),
+  openAiModel: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_MODEL, 'gpt-3.5-turbo'),
+  openAiApiKey: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_API_KEY, ''),
+  openAiMaxToken: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN, '1500'),
+  webSite: setting(publicEnv.EXPO_PUBLIC_WEB_SITE, 'https://taliqo.app'),
+  supportMail: setting(publicEnv.EXPO_PUBLIC_SUPPORT_MAIL, 'support@taliqo.app'),
+  appStoreUrl: setting(publicEnv.EXPO_PUBLIC_APP_STORE_URL, 'https://apps.apple.com/app/taliqo'),
   playStoreUrl: setting(
-    process.env.EXPO_PUBLIC_PLAY_STORE_URL,
+    publicEnv.EXPO_PUBLIC_PLAY_STORE_URL,
     'https://play.google.com/store/apps/details?id=app.taliqo.android',
   ),
-  amplitudeApiKey: setting(process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY, ''),
+  amplitudeApiKey: setting(publicEnv.EXPO_PUBLIC_AMPLITUDE_API_KEY, ''),
   firebase: {
     android: {
-      apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY, ''),
-      appId: setting(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID, ''),
-      messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_MESSAGING_SENDER_ID, ''),
-      projectId: setting(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_PROJECT_ID, ''),
-      storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_STORAGE_BUCKET, ''),
+      apiKey: setting(publicEnv.EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY, ''),
+      appId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID, ''),
+      messagingSenderId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_ANDROID_MESSAGING_SENDER_ID, ''),
+      projectId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_ANDROID_PROJECT_ID, ''),
+      storageBucket: setting(publicEnv.EXPO_PUBLIC_FIREBASE_ANDROID_STORAGE_BUCKET, ''),
     },
     ios: {
-      apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_API_KEY, ''),
-      appId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_APP_ID, ''),
-      messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_MESSAGING_SENDER_ID, ''),
-      projectId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_PROJECT_ID, ''),
-      storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_STORAGE_BUCKET, ''),
-      androidClientId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_ANDROID_CLIENT_ID, ''),
-      iosClientId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID, ''),
-      iosBundleId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID, ''),
+      apiKey: setting(publicEnv.EXPO_PUBLIC_FIREBASE_IOS_API_KEY, ''),
+      appId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_IOS_APP_ID, ''),
+      messagingSenderId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_IOS_MESSAGING_SENDER_ID, ''),
+      projectId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_IOS_PROJECT_ID, ''),
+      storageBucket: setting(publicEnv.EXPO_PUBLIC_FIREBASE_IOS_STORAGE_BUCKET, ''),
+      androidClientId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_IOS_ANDROID_CLIENT_ID, ''),
+      iosClientId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID, ''),
+      iosBundleId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID, ''),
     },
     web: {
-      apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_API_KEY, ''),
-      appId: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_APP_ID, ''),
-      messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_MESSAGING_SENDER_ID, ''),
-      projectId: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_PROJECT_ID, ''),
-      storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_STORAGE_BUCKET, ''),
-      authDomain: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_AUTH_DOMAIN, ''),
-      measurementId: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_MEASUREMENT_ID, ''),
+      apiKey: setting(publicEnv.EXPO_PUBLIC_FIREBASE_WEB_API_KEY, ''),
+      appId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_WEB_APP_ID, ''),
+      messagingSenderId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_WEB_MESSAGING_SENDER_ID, ''),
+      projectId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_WEB_PROJECT_ID, ''),
+      storageBucket: setting(publicEnv.EXPO_PUBLIC_FIREBASE_WEB_STORAGE_BUCKET, ''),
+      authDomain: setting(publicEnv.EXPO_PUBLIC_FIREBASE_WEB_AUTH_DOMAIN, ''),
+      measurementId: setting(publicEnv.EXPO_PUBLIC_FIREBASE_WEB_MEASUREMENT_ID, ''),
     },
   },
 };

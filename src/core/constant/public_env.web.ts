@@ -1,0 +1,2 @@
+// The web build compiles the same values in.
+export { publicEnv } from './public_env.native';
