@@ -12,7 +12,7 @@ import { MessageModel } from '../../models/chat/message_model';
 import { HistoryModel } from '../../models/history/history_model';
 import { createNodeBoxFiles } from '../../platform/box_files/node_box_files';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
-import { NoBoxError } from './base_list_local_db_repo';
+import { ItemNotFoundError, NoBoxError } from './base_list_local_db_repo';
 import { userDirectoryName } from './user_directory_name';
 
 let documents: string;
@@ -96,6 +96,7 @@ describe('local list stores', () => {
     const files = await readdir(join(documents, 'user-1'));
     expect(files.some((f) => f.startsWith('5_messagemodel'))).toBe(false);
     expect((await history.getList()).data?.map((h) => h.id)).toEqual([6]);
+    await expect(history.editItem(entry(5, 'gone'))).rejects.toBeInstanceOf(ItemNotFoundError);
   });
 
   it('each account sees only its own entries', async () => {
