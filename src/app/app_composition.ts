@@ -5,11 +5,15 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { Constant } from '../core/constant/constant';
 import { productSettings } from '../core/constant/product_settings';
 import { RoutingManger } from '../core/routing/routing_manger';
+import { BoxStore } from '../core/box/box_store';
+import type { BoxFileSystem } from '../core/box/box_file_system';
 import { AmplitudeAnalysis } from '../core/services/analysis/amplitude';
+import { FcmService } from '../core/services/fcm/fcm_service';
 import { DataManager } from '../core/services/utility/data_manager/local_data_manager_impl';
 import { ScaffoldService } from '../core/services/utility/scaffold_service';
 import type { AnalyticsPlatform } from '../platform/analytics/analytics';
-import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
+import { errorStack, type CrashReporter } from '../platform/crash_reporter/crash_reporter';
+import type { PushMessaging } from '../platform/push/push_messaging';
 import {
   AsyncStoragePreferenceStore,
   type AsyncKeyValueStorage,
@@ -49,6 +53,8 @@ export interface PlatformParts {
   readonly applyDirection: (rtl: boolean, language: AppLanguage) => void;
   readonly analyticsPlatform: () => AnalyticsPlatform;
   readonly authPorts: () => AuthCubitPorts;
+  readonly pushMessaging: () => PushMessaging;
+  readonly boxFiles: () => BoxFileSystem;
   readonly trace: StartupTrace;
 }
 
@@ -69,6 +75,7 @@ export function knownSecrets(): readonly string[] {
 
 export function composeApp(parts: PlatformParts): AppComposition {
   const firebase = parts.firebase;
+  FcmService.configure(parts.pushMessaging);
   return {
     setupApp: {
       // `fetch` is the platform's client and always checks server certificates.
@@ -99,6 +106,10 @@ export function composeApp(parts: PlatformParts): AppComposition {
       amplitudeAnalysis: () =>
         new AmplitudeAnalysis(parts.analyticsPlatform(), productSettings.amplitudeApiKey),
       authCubit: () => new AuthCubit(parts.authPorts()),
+      fcmService: () => new FcmService(),
+      boxStore: () => new BoxStore(parts.boxFiles()),
+      reportBackgroundError: (error) =>
+        parts.crashReporter.recordError(error, errorStack(error), { fatal: false }),
     },
     crashReporter: parts.crashReporter,
     uncaughtErrors: parts.uncaughtErrors,

@@ -3,6 +3,11 @@ import { I18nManager } from 'react-native';
 
 import { productSettings } from '../core/constant/product_settings';
 import { DefaultFirebaseOptions } from '../firebase_options';
+import { embeddedAuthPorts, firebaseAuthPorts } from '../platform/auth/auth_ports';
+import { googleClientIds } from '../platform/auth/sign_in_settings';
+import { createNativeBoxFiles } from '../platform/box_files/native_box_files';
+import { NoPushMessaging } from '../platform/push/no_push_messaging';
+import { pushMessagingPlatform } from '../platform/push/push_messaging_platform.native';
 import { AmplitudePlatform } from '../platform/analytics/amplitude_platform';
 import { LocalEventLogPlatform } from '../platform/analytics/local_event_log';
 import { CrashlyticsCrashReporter } from '../platform/crash_reporter/crashlytics_crash_reporter';
@@ -11,13 +16,7 @@ import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_repor
 import { EmbeddedRemoteConfig } from '../platform/remote_config/embedded_remote_config';
 import { NativeFirebaseRemoteConfig } from '../platform/remote_config/native_firebase_remote_config';
 import { composeApp, knownSecrets, type AppComposition } from './app_composition';
-import type { AuthCubitPorts } from './auth/auth_cubit';
 import { uncaughtErrorSource } from './uncaught_error_source.native';
-
-/** A service whose adapters are not chosen yet in this build. */
-export class NotWiredError extends Error {
-  override readonly name = 'NotWiredError';
-}
 
 /** Crashlytics needs the Firebase app, which exists only after start-up initialised it. */
 class DeferredCrashReporter implements CrashReporter {
@@ -63,9 +62,12 @@ function buildNativeComposition(): AppComposition {
       productSettings.amplitudeApiKey === ''
         ? new LocalEventLogPlatform()
         : new AmplitudePlatform(),
-    authPorts: (): AuthCubitPorts => {
-      throw new NotWiredError('The account services are not wired in this build yet');
-    },
+    authPorts: () =>
+      firebaseConfigured
+        ? firebaseAuthPorts({ ...DefaultFirebaseOptions.currentPlatform }, googleClientIds)
+        : embeddedAuthPorts(),
+    pushMessaging: firebaseConfigured ? pushMessagingPlatform : () => new NoPushMessaging(),
+    boxFiles: createNativeBoxFiles,
     trace: () => undefined,
   });
 }

@@ -1,6 +1,11 @@
 import { getApp, getApps, initializeApp } from 'firebase/app';
 
 import { DefaultFirebaseOptions } from '../firebase_options';
+import { embeddedAuthPorts, firebaseAuthPorts } from '../platform/auth/auth_ports';
+import { googleClientIds } from '../platform/auth/sign_in_settings';
+import { createWebBoxFiles } from '../platform/box_files/web_box_files';
+import { NoPushMessaging } from '../platform/push/no_push_messaging';
+import { pushMessagingPlatform } from '../platform/push/push_messaging_platform';
 import { LocalEventLogPlatform } from '../platform/analytics/local_event_log';
 import { AmplitudePlatform } from '../platform/analytics/amplitude_platform';
 import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
@@ -8,13 +13,7 @@ import { EmbeddedRemoteConfig } from '../platform/remote_config/embedded_remote_
 import { FirebaseWebRemoteConfig } from '../platform/remote_config/firebase_web_remote_config';
 import { productSettings } from '../core/constant/product_settings';
 import { composeApp, knownSecrets, type AppComposition } from './app_composition';
-import type { AuthCubitPorts } from './auth/auth_cubit';
 import { uncaughtErrorSource } from './uncaught_error_source.web';
-
-/** A service whose adapters are not chosen yet in this build. */
-export class NotWiredError extends Error {
-  override readonly name = 'NotWiredError';
-}
 
 interface StartupProbe {
   __taliqoStartup?: string[];
@@ -59,9 +58,12 @@ function buildWebComposition(): AppComposition {
       productSettings.amplitudeApiKey === ''
         ? new LocalEventLogPlatform()
         : new AmplitudePlatform(),
-    authPorts: (): AuthCubitPorts => {
-      throw new NotWiredError('The account services are not wired in this build yet');
-    },
+    authPorts: () =>
+      firebaseConfigured
+        ? firebaseAuthPorts({ ...DefaultFirebaseOptions.currentPlatform }, googleClientIds)
+        : embeddedAuthPorts(),
+    pushMessaging: firebaseConfigured ? pushMessagingPlatform : () => new NoPushMessaging(),
+    boxFiles: createWebBoxFiles,
     trace: (step) => {
       steps.push(step);
     },

@@ -1,13 +1,16 @@
+import { BoxStore } from '../core/box/box_store';
+import { MemoryBoxFiles } from '../core/box/testing/memory_box_files';
 import { AmplitudeAnalysis } from '../core/services/analysis/amplitude';
+import { FcmService } from '../core/services/fcm/fcm_service';
+import { NoPushMessaging } from '../platform/push/no_push_messaging';
 import { LocalDataManager } from '../core/services/utility/data_manager/local_data_manager';
 import { DataManager } from '../core/services/utility/data_manager/local_data_manager_impl';
 import { ScaffoldService } from '../core/services/utility/scaffold_service';
 import { LocalEventLogPlatform } from '../platform/analytics/local_event_log';
 import { MemoryPreferenceStore } from '../platform/preferences/preference_store';
-import type { AuthCubit } from './auth/auth_cubit';
+import { AuthCubit } from './auth/auth_cubit';
 import { UserRepository } from './auth/user_repository';
 import { setupLocator, ServiceRegistry, type ServiceFactories } from './service_locator';
-import { AuthCubit as AuthCubitToken } from './auth/auth_cubit';
 import type { Token } from './service_registry';
 
 /** Records each registration as it happens. */
@@ -23,6 +26,17 @@ class RecordingRegistry extends ServiceRegistry {
   }
 }
 
+/** Push messaging whose permission request never settles: nobody may wait for it. */
+class PendingPush extends NoPushMessaging {
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  override requestPermission(): ReturnType<NoPushMessaging['requestPermission']> {
+    this.calls.push('push permission requested');
+    return new Promise(() => undefined);
+  }
+}
+
 function factories(built: string[]): ServiceFactories {
   const fakeAuthCubit = { name: 'auth' } as unknown as AuthCubit;
   return {
@@ -34,6 +48,8 @@ function factories(built: string[]): ServiceFactories {
       new AmplitudeAnalysis(new LocalEventLogPlatform(), '')
     ),
     authCubit: () => (built.push('AuthCubit'), fakeAuthCubit),
+    fcmService: () => (built.push('FcmService'), new FcmService(() => undefined)),
+    boxStore: () => (built.push('BoxStore'), new BoxStore(new MemoryBoxFiles())),
   };
 }
 
@@ -41,6 +57,7 @@ describe('setupLocator', () => {
   it('registers the services in order, builds the eager ones now and each lazy one once', async () => {
     const registry = new RecordingRegistry();
     const built: string[] = [];
+    FcmService.configure(() => new PendingPush(registry.registrations));
     await setupLocator(factories(built), registry);
     expect(registry.registrations).toEqual([
       'lazy UserRepository',
@@ -48,19 +65,33 @@ describe('setupLocator', () => {
       'eager ScaffoldService',
       'lazy AmplitudeAnalysis',
       'lazy AuthCubit',
+      'push permission requested',
+      'eager FcmService',
+      'eager BoxStore',
     ]);
-    expect(built).toEqual(['DataManager', 'ScaffoldService']);
+    expect(built).toEqual(['DataManager', 'ScaffoldService', 'FcmService', 'BoxStore']);
     expect(registry.get(LocalDataManager)).toBeInstanceOf(DataManager);
-    const first = registry.get(AuthCubitToken);
-    expect(registry.get(AuthCubitToken)).toBe(first);
+    const first = registry.get(AuthCubit);
+    expect(registry.get(AuthCubit)).toBe(first);
     registry.get(UserRepository);
     registry.get(AmplitudeAnalysis);
-    expect(built).toEqual([
-      'DataManager',
-      'ScaffoldService',
-      'AuthCubit',
-      'UserRepository',
-      'AmplitudeAnalysis',
-    ]);
+    expect(built.slice(4)).toEqual(['AuthCubit', 'UserRepository', 'AmplitudeAnalysis']);
   });
+});
+
+it('reports a failed push-message set-up without stopping start-up', async () => {
+  const reported: unknown[] = [];
+  const failure = new Error('no permission service');
+  class FailingPush extends NoPushMessaging {
+    override async requestPermission(): ReturnType<NoPushMessaging['requestPermission']> {
+      throw failure;
+    }
+  }
+  FcmService.configure(() => new FailingPush());
+  await setupLocator(
+    { ...factories([]), reportBackgroundError: (error) => reported.push(error) },
+    new ServiceRegistry(),
+  );
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(reported).toEqual([failure]);
 });

@@ -1,4 +1,7 @@
+import { BoxStore } from '../core/box/box_store';
+import { getLogger } from '../core/logger/init_logger';
 import { AmplitudeAnalysis } from '../core/services/analysis/amplitude';
+import { FcmService } from '../core/services/fcm/fcm_service';
 import { LocalDataManager } from '../core/services/utility/data_manager/local_data_manager';
 import { ScaffoldService } from '../core/services/utility/scaffold_service';
 import { AuthCubit } from './auth/auth_cubit';
@@ -14,7 +17,14 @@ export interface ServiceFactories {
   readonly scaffoldService: () => ScaffoldService;
   readonly amplitudeAnalysis: () => AmplitudeAnalysis;
   readonly authCubit: () => AuthCubit;
+  readonly fcmService: () => FcmService;
+  /** The process-wide box store over the platform's byte files. */
+  readonly boxStore: () => BoxStore;
+  /** Told when push-message set-up, which nobody waits for, fails. */
+  readonly reportBackgroundError?: (error: unknown) => void;
 }
+
+const log = getLogger('service_locator');
 
 /** Registers the shared services, in this order. Awaits nothing. */
 export async function setupLocator(
@@ -26,4 +36,11 @@ export async function setupLocator(
   registry.registerSingleton(ScaffoldService, factories.scaffoldService());
   registry.registerLazySingleton(AmplitudeAnalysis, factories.amplitudeAnalysis);
   registry.registerLazySingleton(AuthCubit, factories.authCubit);
+  const fcmService = factories.fcmService();
+  void fcmService.initialise().catch((error: unknown) => {
+    log.warning(`Push-message set-up failed: ${String(error)}`);
+    factories.reportBackgroundError?.(error);
+  });
+  registry.registerSingleton(FcmService, fcmService);
+  registry.registerSingleton(BoxStore, factories.boxStore());
 }
