@@ -58,6 +58,7 @@ export interface LocalizationPorts {
 }
 
 let store: PreferenceStore | undefined;
+let directionListener: (() => void) | undefined;
 
 /** Loads the tables and picks the start language; a later change is saved. */
 export async function initLocalization(ports: LocalizationPorts): Promise<void> {
@@ -66,9 +67,24 @@ export async function initLocalization(ports: LocalizationPorts): Promise<void> 
     store.getString(languagePreferenceKey),
     ports.deviceLanguage(),
   );
+  if (directionListener) i18n.off('languageChanged', directionListener);
+  directionListener = undefined;
+  const applyDirection = ports.applyDirection;
+  if (applyDirection) {
+    let applied: AppLanguage | undefined;
+    const listener = () => {
+      const language = currentLanguage();
+      if (language === applied) return;
+      applied = language;
+      applyDirection(isRtlLanguage(language), language);
+    };
+    directionListener = listener;
+    i18n.on('languageChanged', listener);
+  }
   if (i18n.isInitialized) {
     // Tests start the app more than once in one process.
     await i18n.changeLanguage(language);
+    directionListener?.();
     return;
   }
   await i18n.init({
@@ -84,12 +100,7 @@ export async function initLocalization(ports: LocalizationPorts): Promise<void> 
     returnNull: false,
     initAsync: false,
   });
-  const applyDirection = ports.applyDirection;
-  if (applyDirection) {
-    const apply = () => applyDirection(isRtlLanguage(currentLanguage()), currentLanguage());
-    apply();
-    i18n.on('languageChanged', apply);
-  }
+  directionListener?.();
 }
 
 export function currentLanguage(): AppLanguage {
