@@ -3,7 +3,6 @@ import type { PublicEnv } from './public_env_names';
 // Expo compiles an `EXPO_PUBLIC_*` value into the app only where it is written out literally
 // as `process.env.EXPO_PUBLIC_NAME`; this is the one place that does.
 export const publicEnv: PublicEnv = {
-  EXPO_PUBLIC_NAME: process.env.EXPO_PUBLIC_NAME,
   EXPO_PUBLIC_OPEN_AI_COMPLETIONS: process.env.EXPO_PUBLIC_OPEN_AI_COMPLETIONS,
   EXPO_PUBLIC_OPEN_AI_MODEL: process.env.EXPO_PUBLIC_OPEN_AI_MODEL,
   EXPO_PUBLIC_OPEN_AI_API_KEY: process.env.EXPO_PUBLIC_OPEN_AI_API_KEY,

@@ -1,6 +1,5 @@
 /** The build-time settings the app reads. */
 export const publicEnvNames = [
-  'EXPO_PUBLIC_NAME',
   'EXPO_PUBLIC_OPEN_AI_COMPLETIONS',
   'EXPO_PUBLIC_OPEN_AI_MODEL',
   'EXPO_PUBLIC_OPEN_AI_API_KEY',
