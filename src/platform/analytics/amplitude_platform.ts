@@ -1,4 +1,4 @@
-import { createInstance, Types } from '@amplitude/analytics-react-native';
+import { createInstance } from '@amplitude/analytics-react-native';
 
 import type {
   AnalyticsClient,
@@ -6,15 +6,7 @@ import type {
   AnalyticsSettings,
   EventProperties,
 } from './analytics';
-
-// The legacy SDKs' COPPA switch turned these off; the current SDK takes them as tracking options.
-const coppaTrackingOptions: Types.ReactNativeTrackingOptions = {
-  adid: false,
-  appSetId: false,
-  idfv: false,
-  ipAddress: false,
-  country: false,
-};
+import { amplitudeInitOptions } from './amplitude_options';
 
 class AmplitudeClient implements AnalyticsClient {
   private readonly client = createInstance();
@@ -23,11 +15,7 @@ class AmplitudeClient implements AnalyticsClient {
 
   init(apiKey: string, settings: AnalyticsSettings): void {
     void this.client
-      .init(apiKey, undefined, {
-        instanceName: this.name,
-        trackingSessionEvents: settings.trackSessionEvents,
-        trackingOptions: settings.coppaControl ? coppaTrackingOptions : {},
-      })
+      .init(apiKey, undefined, amplitudeInitOptions(this.name, settings))
       .promise.catch(() => undefined);
   }
 
