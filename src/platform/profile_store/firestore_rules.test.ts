@@ -12,16 +12,20 @@ describe('firestore.rules', () => {
     expect(matches).toEqual(['/databases/{database}/documents', '/users/{userId}']);
   });
 
-  it('grants get, create and update of the own document, and list of the own "id" only', () => {
+  it('grants get and writes of the own document (keeping its "id"), and list of the own "id"', () => {
     const grants = [...code.matchAll(/allow\s+([^:]+):\s*if\s+([^;]+);/g)].map((m) => [
       (m[1] ?? '').split(',').map((s) => s.trim()),
       (m[2] ?? '').replace(/\s+/g, ' ').trim(),
     ]);
     expect(grants).toEqual([
-      [['get', 'create', 'update'], 'request.auth != null && request.auth.uid == userId'],
+      [['get'], 'request.auth != null && request.auth.uid == userId'],
+      [
+        ['create', 'update'],
+        'request.auth != null && request.auth.uid == userId && request.resource.data.id == userId',
+      ],
       [['list'], 'request.auth != null && resource.data.id == request.auth.uid'],
     ]);
-    expect(code.match(/\ballow\b/g)).toHaveLength(2);
+    expect(code.match(/\ballow\b/g)).toHaveLength(3);
     expect(code).not.toMatch(/\b(read|write|delete)\b/);
   });
 });
