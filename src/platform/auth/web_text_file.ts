@@ -10,15 +10,22 @@ function privateFileSystemUsable(): boolean {
   );
 }
 
+/** The part of local storage the fallback uses. */
+export type TextFileFallbackStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
 /**
  * A file in the browser's origin private file system, so that clearing the preferences
- * (local storage) leaves it alone; where that is not usable, a local-storage entry.
+ * (local storage) leaves it alone; where that is not usable, a local-storage entry whose key
+ * lies outside the preference store's prefix, which sign-out clears.
  */
 export class WebTextFile implements TextFile {
-  constructor(private readonly name: string) {}
+  constructor(
+    private readonly name: string,
+    private readonly fallback: TextFileFallbackStorage | undefined = globalThis.localStorage,
+  ) {}
 
   private get storageKey(): string {
-    return `taliqo.${this.name}`;
+    return `taliqo-file:${this.name}`;
   }
 
   private async handle(): Promise<FileSystemFileHandle> {
@@ -27,15 +34,14 @@ export class WebTextFile implements TextFile {
   }
 
   async read(): Promise<string | null> {
-    if (!privateFileSystemUsable())
-      return globalThis.localStorage?.getItem(this.storageKey) ?? null;
+    if (!privateFileSystemUsable()) return this.fallback?.getItem(this.storageKey) ?? null;
     const text = await (await (await this.handle()).getFile()).text();
     return text === '' ? null : text;
   }
 
   async write(text: string): Promise<void> {
     if (!privateFileSystemUsable()) {
-      globalThis.localStorage?.setItem(this.storageKey, text);
+      this.fallback?.setItem(this.storageKey, text);
       return;
     }
     const writable = await (await this.handle()).createWritable();
