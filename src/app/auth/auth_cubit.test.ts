@@ -246,6 +246,19 @@ describe('start decision', () => {
     expect(h.prefs.getString('user')).toBe(stored);
   });
 
+  it('after a restart goes home once the sign-in service has restored the account', async () => {
+    const h = harness();
+    await signIn(h, AuthMode.email, 'amal@example.com', 'correct horse');
+    const user = h.cubit.currentUser;
+    const restarted = new AuthCubit({
+      ...h.ports,
+      auth: new LocalAuthBackend(new NodeTextFile(join(dir, 'accounts.json')), hasher),
+    });
+    await restarted.initApp();
+    expect(restarted.state).toBeInstanceOf(AuthAuthenticatedState);
+    expect(restarted.currentUser?.equals(user)).toBe(true);
+  });
+
   it('every decision is a new state, even of the same kind', async () => {
     const h = harness();
     const seen: BaseAuthState[] = [];

@@ -3,7 +3,6 @@ import { ValueNotifier } from '../../bases/value_notifier';
 import { loggerOf } from '../../core/logger/init_logger';
 import { AmplitudeAnalysis } from '../../core/services/analysis/amplitude';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
-import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 import { UserModel } from '../../models/profile/user_model';
 import {
@@ -287,9 +286,7 @@ export class AuthCubit extends Cubit<BaseAuthState> {
   }
 
   private dataManager(): LocalDataManager {
-    return locator.isRegistered(LocalDataManager)
-      ? locator.get(LocalDataManager)
-      : new DataManager();
+    return locator.get(LocalDataManager);
   }
 
   private startInitApp(): void {

@@ -4,16 +4,3 @@ export interface TextFile {
   read(): Promise<string | null>;
   write(text: string): Promise<void>;
 }
-
-/** In memory only: tests. */
-export class MemoryTextFile implements TextFile {
-  constructor(private text: string | null = null) {}
-
-  async read(): Promise<string | null> {
-    return this.text;
-  }
-
-  async write(text: string): Promise<void> {
-    this.text = text;
-  }
-}
