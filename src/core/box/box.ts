@@ -89,6 +89,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   private compacting = false;
   private compaction: Promise<void> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
+  private busy = 0;
   private spareWriter: ByteWriter | null = new ByteWriter();
 
   private constructor(
@@ -219,12 +220,17 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     return key;
   }
 
-  async add(value: BoxValue): Promise<number> {
-    this.checkOpen();
+  add(value: BoxValue): Promise<number> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const key = this.counter + 1;
-    if (key > MAX_INT_KEY) throw new BoxKeyError('No integer key is left in this box.');
-    await this.change([{ key, value, deletion: false }]);
-    return key;
+    if (key > MAX_INT_KEY) {
+      return Promise.reject(new BoxKeyError('No integer key is left in this box.'));
+    }
+    return this.change([{ key, value, deletion: false }]).then(() => key);
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
@@ -309,7 +315,16 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
 
   // ---- writing
 
-  private async change(ops: readonly Operation[]): Promise<void> {
+  private change(ops: readonly Operation[]): Promise<void> {
+    try {
+      return this.plan(ops);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Encodes and applies the change at once; the append waits its turn. */
+  private plan(ops: readonly Operation[]): Promise<void> {
     this.checkOpen();
     for (const op of ops) checkKey(op.key);
     const writer = this.takeWriter();
@@ -327,7 +342,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     }
     if (planned.length === 0) {
       this.giveBackWriter(writer);
-      return;
+      return Promise.resolve();
     }
     for (const frame of planned) {
       if (frame.entry) {
@@ -339,12 +354,12 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
       this.pending.set(frame.key, (this.pending.get(frame.key) ?? 0) + 1);
       this.pendingOps++;
     }
-    await this.enqueue(() => this.append(writer, planned));
+    return this.enqueue(() => this.append(writer, planned));
   }
 
   private async append(writer: ByteWriter, planned: readonly PlannedFrame[]): Promise<void> {
     try {
-      const handle = await this.writableHandle();
+      const handle = this.handle && !this.cutNeeded ? this.handle : await this.writableHandle();
       await handle.write(writer.written(), this.writePos);
     } catch (error) {
       await this.cutBack();
@@ -490,14 +505,17 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
 
   // ---- helpers
 
+  /** Runs `work` after every earlier one; at once when nothing is waiting. */
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(work);
-    this.tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
+    const run = this.busy === 0 ? work() : this.tail.then(work);
+    this.busy++;
+    this.tail = run.then(this.done, this.done);
     return run;
   }
+
+  private readonly done = (): void => {
+    this.busy--;
+  };
 
   private takeWriter(): ByteWriter {
     const writer = this.spareWriter ?? new ByteWriter();

@@ -57,66 +57,54 @@ function readHolder(path: string): LockHolder | null | 'unreadable' {
   return 'unreadable';
 }
 
-function ioPromise<T>(
-  run: (done: (error: NodeJS.ErrnoException | null, value: T) => void) => void,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) =>
-    run((error, value) => (error ? reject(error) : resolve(value))),
-  );
-}
-
+/**
+ * Reads and writes are synchronous calls inside the async port: an append to the page cache
+ * takes a few microseconds, while a trip through libuv's thread pool costs tens of them.
+ */
 class NodeBoxFileHandle implements BoxFileHandle {
   constructor(private readonly fd: number) {}
 
-  size(): Promise<number> {
-    return ioPromise<fs.Stats>((done) => fs.fstat(this.fd, done)).then((s) => s.size);
+  async size(): Promise<number> {
+    return fs.fstatSync(this.fd).size;
   }
 
   async readAll(): Promise<Uint8Array> {
-    const size = await this.size();
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    while (at < size) {
-      const n = await ioPromise<number>((done) => fs.read(this.fd, bytes, at, size - at, at, done));
-      if (n === 0) break;
-      at += n;
-    }
-    return at === size ? bytes : bytes.subarray(0, at);
+    const size = fs.fstatSync(this.fd).size;
+    return this.readSync(0, size);
   }
 
   async read(position: number, length: number): Promise<Uint8Array> {
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    while (at < length) {
-      const n = await ioPromise<number>((done) =>
-        fs.read(this.fd, bytes, at, length - at, position + at, done),
-      );
-      if (n === 0) break;
-      at += n;
-    }
-    return at === length ? bytes : bytes.subarray(0, at);
+    return this.readSync(position, length);
   }
 
   async write(bytes: Uint8Array, position: number): Promise<void> {
     let at = 0;
     while (at < bytes.length) {
-      const n = await ioPromise<number>((done) =>
-        fs.write(this.fd, bytes, at, bytes.length - at, position + at, done),
-      );
-      at += n;
+      at += fs.writeSync(this.fd, bytes, at, bytes.length - at, position + at);
     }
   }
 
-  truncate(length: number): Promise<void> {
-    return ioPromise<void>((done) => fs.ftruncate(this.fd, length, (e) => done(e, undefined)));
+  async truncate(length: number): Promise<void> {
+    fs.ftruncateSync(this.fd, length);
   }
 
-  flush(): Promise<void> {
-    return ioPromise<void>((done) => fs.fsync(this.fd, (e) => done(e, undefined)));
+  async flush(): Promise<void> {
+    fs.fsyncSync(this.fd);
   }
 
-  close(): Promise<void> {
-    return ioPromise<void>((done) => fs.close(this.fd, (e) => done(e, undefined)));
+  async close(): Promise<void> {
+    fs.closeSync(this.fd);
+  }
+
+  private readSync(position: number, length: number): Uint8Array {
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    while (at < length) {
+      const n = fs.readSync(this.fd, bytes, at, length - at, position + at);
+      if (n === 0) break;
+      at += n;
+    }
+    return at === length ? bytes : bytes.subarray(0, at);
   }
 }
 
@@ -168,10 +156,9 @@ export class NodeBoxFiles implements BoxFileSystem {
   }
 
   async open(path: string): Promise<BoxFileHandle> {
-    const fd = await ioPromise<number>((done) =>
-      fs.open(path, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600, done),
+    return new NodeBoxFileHandle(
+      fs.openSync(path, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600),
     );
-    return new NodeBoxFileHandle(fd);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -184,9 +171,9 @@ export class NodeBoxFiles implements BoxFileSystem {
 
   async syncDirectory(path: string): Promise<void> {
     if (process.platform === 'win32') return;
-    const fd = await ioPromise<number>((done) => fs.open(path, 'r', done));
+    const fd = fs.openSync(path, 'r');
     try {
-      await ioPromise<void>((done) => fs.fsync(fd, (e) => done(e, undefined)));
+      fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);
     }

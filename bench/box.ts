@@ -1,0 +1,357 @@
+// npm run bench:box: the box store against better-sqlite3, a JSON file rewritten on every
+// change, and plain appends of the same bytes, in one run. Then the web adapter in Chromium.
+import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AppendOnlyBox } from '../src/core/box/box';
+import { ByteWriter } from '../src/core/box/byte_writer';
+import { writeFrame } from '../src/core/box/frame_codec';
+import { NodeBoxFiles } from '../src/platform/box_files/node_box_files';
+import { benchMessages, type BenchMessage } from './box_values';
+import { runWebBoxBench } from './box_web';
+
+const SIZES = [10_000, 100_000];
+const JSON_SIZES = [500, 1_000];
+const REWRITES = 200;
+const values = benchMessages(1000);
+const noop = (): void => undefined;
+
+interface Row {
+  step: string;
+  n: number;
+  peer: string;
+  ops: number;
+  seconds: number;
+  bytes: number;
+}
+
+const rows: Row[] = [];
+const root = fs.mkdtempSync(join(tmpdir(), 'box-bench-'));
+
+function record(step: string, n: number, peer: string, seconds: number, bytes: number): void {
+  rows.push({ step, n, peer, ops: n / seconds, seconds, bytes });
+}
+
+async function time(work: () => Promise<void> | void): Promise<number> {
+  const t0 = performance.now();
+  await work();
+  return (performance.now() - t0) / 1000;
+}
+
+function frameBytes(n: number): Buffer[] {
+  const out: Buffer[] = [];
+  const w = new ByteWriter();
+  for (let i = 0; i < Math.min(n, values.length); i++) {
+    w.reset();
+    writeFrame(w, i, values[i]!, false);
+    out.push(Buffer.from(w.written()));
+  }
+  return out;
+}
+
+/** A box file of `n` frames where half are dead: n/2 keys, each written twice. */
+function halfDeadFile(path: string, n: number): number {
+  const fd = fs.openSync(path, 'w');
+  const w = new ByteWriter();
+  let pos = 0;
+  for (let i = 0; i < n; i++) {
+    w.reset();
+    writeFrame(w, i % (n / 2), values[i % values.length]!, false);
+    fs.writeSync(fd, w.written(), 0, w.pos, pos);
+    pos += w.pos;
+  }
+  fs.closeSync(fd);
+  return pos;
+}
+
+function sqlite(path: string): Database.Database {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec('CREATE TABLE IF NOT EXISTS box (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+  return db;
+}
+
+async function benchBox(n: number): Promise<void> {
+  const dir = join(root, `box-${n}`);
+  const files = new NodeBoxFiles(dir);
+  fs.mkdirSync(dir);
+  let box = await AppendOnlyBox.open(files, dir, 'chat', noop);
+  const append = await time(async () => {
+    for (let i = 0; i < n; i++) await box.add(values[i % values.length]!);
+  });
+  await box.close();
+  const size = fs.statSync(join(dir, 'chat.brovel')).size;
+  record('append', n, 'box', append, size);
+
+  const open = await time(async () => {
+    box = await AppendOnlyBox.open(files, dir, 'chat', noop);
+  });
+  record('open', n, 'box', open, size);
+  let count = 0;
+  const read = await time(() => {
+    count = box.values().length;
+  });
+  if (count !== n) throw new Error(`box holds ${count} values, not ${n}`);
+  record('read all', n, 'box', read, size);
+
+  const rewrite = await time(async () => {
+    for (let i = 0; i < REWRITES; i++) await box.put(0, values[i % values.length]!);
+  });
+  record(`rewrite 1 key x${REWRITES}`, REWRITES, `box (of ${n})`, rewrite, 0);
+  await box.close();
+
+  const halfPath = join(dir, 'half.brovel');
+  const halfSize = halfDeadFile(halfPath, n);
+  const half = await AppendOnlyBox.open(files, dir, 'half', noop);
+  const compact = await time(() => half.compact());
+  record('compact half dead', n, 'box', compact, halfSize);
+  await half.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+async function benchSqlite(n: number): Promise<void> {
+  const path = join(root, `sqlite-${n}.db`);
+  let db = sqlite(path);
+  const insert = db.prepare('INSERT INTO box (k, v) VALUES (?, ?)');
+  const append = await time(() => {
+    for (let i = 0; i < n; i++) insert.run(i, JSON.stringify(values[i % values.length]));
+  });
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  const size = fs.statSync(path).size;
+  record('append', n, 'sqlite', append, size);
+
+  let rowsRead: BenchMessage[] = [];
+  const open = await time(() => {
+    db = sqlite(path);
+    rowsRead = (db.prepare('SELECT v FROM box ORDER BY k').raw().all() as [string][]).map(
+      ([v]) => JSON.parse(v) as BenchMessage,
+    );
+  });
+  if (rowsRead.length !== n) throw new Error('sqlite lost rows');
+  record('open', n, 'sqlite', open, size);
+  const read = await time(() => {
+    rowsRead = (db.prepare('SELECT v FROM box ORDER BY k').raw().all() as [string][]).map(
+      ([v]) => JSON.parse(v) as BenchMessage,
+    );
+  });
+  record('read all', n, 'sqlite', read, size);
+
+  const update = db.prepare('UPDATE box SET v = ? WHERE k = 0');
+  const rewrite = await time(() => {
+    for (let i = 0; i < REWRITES; i++) update.run(JSON.stringify(values[i % values.length]));
+  });
+  record(`rewrite 1 key x${REWRITES}`, REWRITES, `sqlite (of ${n})`, rewrite, 0);
+
+  db.exec(`DELETE FROM box WHERE k % 2 = 1`);
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const compact = await time(() => {
+    db.exec('VACUUM');
+  });
+  record('compact half dead', n, 'sqlite', compact, size);
+  db.close();
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path + suffix, { force: true });
+}
+
+async function benchFloor(n: number): Promise<void> {
+  const frames = frameBytes(values.length);
+  const path = join(root, `floor-${n}`);
+  let fd = fs.openSync(path, 'w');
+  let pos = 0;
+  const sync = await time(() => {
+    for (let i = 0; i < n; i++) {
+      const f = frames[i % frames.length]!;
+      pos += fs.writeSync(fd, f, 0, f.length, pos);
+    }
+  });
+  fs.closeSync(fd);
+  record('append', n, 'fs.writeSync', sync, pos);
+  fd = fs.openSync(path, 'w');
+  pos = 0;
+  const asyncWrite = await time(async () => {
+    for (let i = 0; i < n; i++) {
+      const f = frames[i % frames.length]!;
+      pos += await new Promise<number>((resolve, reject) =>
+        fs.write(fd, f, 0, f.length, pos, (e, written) => (e ? reject(e) : resolve(written))),
+      );
+    }
+  });
+  fs.closeSync(fd);
+  record('append', n, 'fs.write', asyncWrite, pos);
+  fs.rmSync(path, { force: true });
+}
+
+async function benchJson(n: number): Promise<void> {
+  const path = join(root, `json-${n}.json`);
+  const data: Record<string, BenchMessage> = {};
+  const append = await time(async () => {
+    for (let i = 0; i < n; i++) {
+      data[i] = values[i % values.length]!;
+      await fs.promises.writeFile(path, JSON.stringify(data));
+    }
+  });
+  const size = fs.statSync(path).size;
+  record('append', n, 'json file', append, size);
+  const open = await time(async () => {
+    const parsed = JSON.parse(await fs.promises.readFile(path, 'utf8')) as object;
+    if (Object.keys(parsed).length !== n) throw new Error('json lost values');
+  });
+  record('open', n, 'json file', open, size);
+  const rewrite = await time(async () => {
+    for (let i = 0; i < REWRITES; i++) {
+      data[0] = values[i % values.length]!;
+      await fs.promises.writeFile(path, JSON.stringify(data));
+    }
+  });
+  record(`rewrite 1 key x${REWRITES}`, REWRITES, `json file (of ${n})`, rewrite, 0);
+  fs.rmSync(path, { force: true });
+}
+
+function find(step: string, n: number, peer: string): Row | undefined {
+  return rows.find((r) => r.step === step && r.n === n && r.peer === peer);
+}
+
+function fmt(x: number, digits = 0): string {
+  return x.toLocaleString('en-US', {
+    maximumFractionDigits: digits,
+    minimumFractionDigits: digits,
+  });
+}
+
+function printTable(title: string, table: Row[]): void {
+  console.log(`\n${title}`);
+  console.log(
+    [
+      'step'.padEnd(24),
+      'n'.padStart(8),
+      'peer'.padEnd(22),
+      'ops/s'.padStart(12),
+      'µs/op'.padStart(9),
+      'MB/s'.padStart(8),
+    ].join(' '),
+  );
+  for (const r of table) {
+    const mbs = r.bytes > 0 ? fmt(r.bytes / r.seconds / 1e6, 1) : '';
+    console.log(
+      [
+        r.step.padEnd(24),
+        fmt(r.n).padStart(8),
+        r.peer.padEnd(22),
+        fmt(r.ops).padStart(12),
+        fmt((r.seconds * 1e6) / r.n, 2).padStart(9),
+        mbs.padStart(8),
+      ].join(' '),
+    );
+  }
+}
+
+function ratio(label: string, a: Row | undefined, b: Row | undefined, goal?: string): void {
+  if (!a || !b) return;
+  const r = a.ops / b.ops;
+  console.log(`  ${label.padEnd(52)} ${fmt(r, 2).padStart(7)}x${goal ? `   (goal ${goal})` : ''}`);
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `box benchmark: ${values.length} distinct message maps, ${fmt(averageSize())} B of JSON on average`,
+  );
+  for (const n of SIZES) {
+    await benchFloor(n);
+    await benchBox(n);
+    await benchSqlite(n);
+  }
+  for (const n of JSON_SIZES) await benchJson(n);
+  printTable('Node (node:fs adapter)', rows);
+
+  console.log('\nratios (box rate / peer rate)');
+  for (const n of SIZES) {
+    ratio(
+      `append ${fmt(n)}: box / sqlite`,
+      find('append', n, 'box'),
+      find('append', n, 'sqlite'),
+      '>= 2',
+    );
+    ratio(
+      `append ${fmt(n)}: box / fs.writeSync floor`,
+      find('append', n, 'box'),
+      find('append', n, 'fs.writeSync'),
+      '>= 0.5',
+    );
+    ratio(
+      `append ${fmt(n)}: box / fs.write (async) floor`,
+      find('append', n, 'box'),
+      find('append', n, 'fs.write'),
+    );
+    ratio(
+      `open ${fmt(n)}: box / sqlite reading the rows`,
+      find('open', n, 'box'),
+      find('open', n, 'sqlite'),
+      '>= 1',
+    );
+    ratio(
+      `read all ${fmt(n)}: box / sqlite`,
+      find('read all', n, 'box'),
+      find('read all', n, 'sqlite'),
+    );
+    ratio(
+      `compact ${fmt(n)} (half dead): box / sqlite VACUUM`,
+      find('compact half dead', n, 'box'),
+      find('compact half dead', n, 'sqlite'),
+    );
+    ratio(
+      `rewrite 1 key in ${fmt(n)}: box / sqlite`,
+      find(`rewrite 1 key x${REWRITES}`, REWRITES, `box (of ${n})`),
+      find(`rewrite 1 key x${REWRITES}`, REWRITES, `sqlite (of ${n})`),
+    );
+  }
+  const jsonN = JSON_SIZES[JSON_SIZES.length - 1]!;
+  ratio(
+    `append: box at ${fmt(SIZES[0]!)} / json file at ${fmt(jsonN)}`,
+    find('append', SIZES[0]!, 'box'),
+    find('append', jsonN, 'json file'),
+  );
+  ratio(
+    `rewrite 1 key: box of ${fmt(SIZES[0]!)} / json file of ${fmt(jsonN)}`,
+    find(`rewrite 1 key x${REWRITES}`, REWRITES, `box (of ${SIZES[0]})`),
+    find(`rewrite 1 key x${REWRITES}`, REWRITES, `json file (of ${jsonN})`),
+  );
+
+  console.log(`\ncost per operation, ${fmt(SIZES[1]!)} against ${fmt(SIZES[0]!)} (1.00 = flat)`);
+  for (const step of ['append', 'open', 'read all', 'compact half dead']) {
+    for (const peer of ['box', 'sqlite']) {
+      const small = find(step, SIZES[0]!, peer);
+      const large = find(step, SIZES[1]!, peer);
+      if (small && large)
+        console.log(
+          `  ${`${step}, ${peer}`.padEnd(52)} ${fmt(small.ops / large.ops, 2).padStart(7)}`,
+        );
+    }
+  }
+  const small = find(`rewrite 1 key x${REWRITES}`, REWRITES, `box (of ${SIZES[0]})`);
+  const large = find(`rewrite 1 key x${REWRITES}`, REWRITES, `box (of ${SIZES[1]})`);
+  if (small && large)
+    console.log(
+      `  ${'rewrite 1 key, box'.padEnd(52)} ${fmt(small.ops / large.ops, 2).padStart(7)}`,
+    );
+  const j0 = find('append', JSON_SIZES[0]!, 'json file');
+  const j1 = find('append', jsonN, 'json file');
+  if (j0 && j1)
+    console.log(
+      `  ${`append, json file (${fmt(jsonN)} against ${fmt(JSON_SIZES[0]!)})`.padEnd(52)} ${fmt(j0.ops / j1.ops, 2).padStart(7)}`,
+    );
+
+  fs.rmSync(root, { recursive: true, force: true });
+  if (process.env.BOX_BENCH_WEB !== '0') await runWebBoxBench();
+}
+
+function averageSize(): number {
+  return values.reduce((sum, v) => sum + JSON.stringify(v).length, 0) / values.length;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,82 @@
+// The append and open steps of the box benchmark, in Chromium, through the web adapter
+// (origin private file system, FileSystemSyncAccessHandle in a worker). The floor is raw
+// appends of the same bytes through the same worker.
+import { serveBoxPage } from '../e2e/box/build_page';
+import { findChromium, launchChromium } from '../e2e/browser';
+
+const SIZES = [10_000, 100_000];
+
+function fmt(x: number, digits = 0): string {
+  return x.toLocaleString('en-US', {
+    maximumFractionDigits: digits,
+    minimumFractionDigits: digits,
+  });
+}
+
+export async function runWebBoxBench(): Promise<void> {
+  try {
+    findChromium();
+  } catch (error) {
+    console.log(`\nChromium: skipped (${(error as Error).message})`);
+    return;
+  }
+  const [browser, site] = await Promise.all([launchChromium(), serveBoxPage()]);
+  try {
+    const page = await browser.newPage();
+    await page.goto(site.url);
+    await page.waitForFunction(() => document.title === 'box page ready');
+    await page.evaluate('window.boxPage.reset()');
+    console.log(
+      `\nChromium ${browser.version()} (web adapter: OPFS sync access handles in a worker)`,
+    );
+    console.log(
+      [
+        'step'.padEnd(24),
+        'n'.padStart(8),
+        'peer'.padEnd(22),
+        'ops/s'.padStart(12),
+        'µs/op'.padStart(9),
+        'MB/s'.padStart(8),
+      ].join(' '),
+    );
+    const results: { n: number; append: number; floor: number; open: number }[] = [];
+    for (const n of SIZES) {
+      const r = (await page.evaluate(`window.boxPage.bench(${n})`)) as Record<string, number>;
+      const line = (step: string, peer: string, ms: number): void => {
+        console.log(
+          [
+            step.padEnd(24),
+            fmt(n).padStart(8),
+            peer.padEnd(22),
+            fmt(n / (ms / 1000)).padStart(12),
+            fmt((ms * 1000) / n, 2).padStart(9),
+            fmt(r.bytes! / (ms / 1000) / 1e6, 1).padStart(8),
+          ].join(' '),
+        );
+      };
+      line('append', 'box', r.append!);
+      line('append', 'raw worker writes', r.floor!);
+      line('open', 'box', r.open!);
+      results.push({ n, append: r.append!, floor: r.floor!, open: r.open! });
+    }
+    console.log('\nratios');
+    for (const r of results) {
+      console.log(
+        `  ${`append ${fmt(r.n)}: box / raw worker writes`.padEnd(52)} ${fmt(r.floor / r.append, 2).padStart(7)}x`,
+      );
+    }
+    const [a, b] = results;
+    if (a && b) {
+      const perOp = (x: number, n: number): number => x / n;
+      console.log(
+        `  ${`append cost per op, ${fmt(b.n)} against ${fmt(a.n)}`.padEnd(52)} ${fmt(perOp(b.append, b.n) / perOp(a.append, a.n), 2).padStart(7)}`,
+      );
+      console.log(
+        `  ${`open cost per op, ${fmt(b.n)} against ${fmt(a.n)}`.padEnd(52)} ${fmt(perOp(b.open, b.n) / perOp(a.open, a.n), 2).padStart(7)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
