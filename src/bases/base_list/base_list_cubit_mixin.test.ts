@@ -215,4 +215,17 @@ describe('BaseListRefreshHelper', () => {
     await settle();
     expect(repo.reads).toBe(2);
   });
+
+  it('keeps apart two item types that a minified build gave the same name', async () => {
+    const first = class t {};
+    const second = class t {};
+    const calls: string[] = [];
+    const one = () => calls.push('first');
+    BaseListRefreshHelper.add(first, one);
+    BaseListRefreshHelper.add(second, () => calls.push('second'));
+    await BaseListRefreshHelper.refreshList(first);
+    expect(calls).toEqual(['first']);
+    BaseListRefreshHelper.remove(first, one);
+    expect(BaseListRefreshHelper.countOf(second)).toBe(1);
+  });
 });
