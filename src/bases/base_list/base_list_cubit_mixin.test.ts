@@ -20,9 +20,14 @@ class MemoryHistoryRepo implements BaseListRepoInterface<HistoryModel> {
   items: HistoryModel[] = [];
   reads = 0;
   failNextRead = false;
+  /** Answers the next read instead of the items, once. */
+  nextRead: (() => Promise<ServerResponse<HistoryModel[]>>) | undefined;
   async init(): Promise<void> {}
   async getList(): Promise<ServerResponse<HistoryModel[]>> {
     this.reads++;
+    const next = this.nextRead;
+    this.nextRead = undefined;
+    if (next) return next();
     if (this.failNextRead) {
       this.failNextRead = false;
       return ServerResponse.failure();
@@ -137,6 +142,32 @@ describe('BaseListCubitMixin', () => {
     await cubit.fetchData(true);
     expect(cubit.state).toMatchObject({ isLoading: false, list: [] });
     expect(notices).toEqual([]);
+  });
+
+  it('a read that throws shows a notice and does not leave the screen loading', async () => {
+    const repo = new MemoryHistoryRepo();
+    const cubit = new HistoryListCubit(repo);
+    repo.nextRead = () => Promise.reject(new TypeError('unreadable item'));
+    await cubit.fetchData(true);
+    expect(cubit.state.isLoading).toBe(false);
+    expect(cubit.isCenterLoading).toBe(false);
+    expect(notices).toEqual(['TypeError: unreadable item']);
+  });
+
+  it('a plain load that ends after a clearing load began adds nothing', async () => {
+    const repo = new MemoryHistoryRepo();
+    const cubit = new HistoryListCubit(repo);
+    let release: () => void = () => {};
+    const stale = [entry(1)];
+    repo.nextRead = () =>
+      new Promise((resolve) => (release = () => resolve(ServerResponse.ok(stale))));
+    const plain = cubit.fetchData();
+    repo.items = [entry(2)];
+    await cubit.fetchData(true);
+    release();
+    await plain;
+    expect(cubit.lastList.map((h) => h.id)).toEqual([2]);
+    expect(cubit.state.list.map((h) => h.id)).toEqual([2]);
   });
 
   it('republishes items changed in place with a fresh change stamp', async () => {

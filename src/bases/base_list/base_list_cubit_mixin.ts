@@ -54,6 +54,8 @@ export abstract class BaseListCubitMixin<T extends ListItem> extends Cubit<Simpl
   reachedEnd = false;
   private _scrollController: ListScrollController | undefined;
   private registered: RefreshCallback | undefined;
+  /** Counts clearing loads; a load started before the latest one is out of date. */
+  private clearings = 0;
 
   protected constructor(readonly itemType: ItemType<T>) {
     super(new SimpleListState<T>(itemType));
@@ -93,11 +95,20 @@ export abstract class BaseListCubitMixin<T extends ListItem> extends Cubit<Simpl
     if (clearLastList) {
       this.lastList = [];
       this.reachedEnd = false;
+      this.clearings++;
     }
+    const clearing = this.clearings;
+    // The list was cleared meanwhile (another conversation, a refresh): what this load read
+    // belongs to what was cleared, and the clearing load publishes its own.
+    const current = () => clearing === this.clearings;
     await this.makeRequestsInHandlerZone(async () => {
-      const response = await this.fetchList();
-      if (response.success) this.handleFetchedList(response.data ?? []);
-      this.refreshState(false, false, true);
+      try {
+        const response = await this.fetchList();
+        if (current() && response.success) this.handleFetchedList(response.data ?? []);
+      } finally {
+        // Also after a read that threw: a failed load must not leave the screen loading.
+        if (current()) this.refreshState(false, false, true);
+      }
     });
   }
 
