@@ -1,8 +1,13 @@
 // The append and open steps of the box benchmark, in Chromium, through the web adapter
 // (origin private file system, FileSystemSyncAccessHandle in a worker). The floor is raw
 // appends of the same bytes through the same worker.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
 import { serveBoxPage } from '../e2e/box/build_page';
-import { findChromium, launchChromium } from '../e2e/browser';
+import { findChromium } from '../e2e/browser';
 
 const SIZES = [10_000, 100_000];
 
@@ -20,14 +25,30 @@ export async function runWebBoxBench(): Promise<void> {
     console.log(`\nChromium: skipped (${(error as Error).message})`);
     return;
   }
-  const [browser, site] = await Promise.all([launchChromium(), serveBoxPage()]);
+  // A profile on disk, as users have: a throw-away context keeps its origin private file
+  // system in memory, where each sync write costs about a millisecond here.
+  const profile = mkdtempSync(join(tmpdir(), 'box-bench-profile-'));
+  const [context, site] = await Promise.all([
+    chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-gpu',
+        '--no-first-run',
+      ],
+    }),
+    serveBoxPage(),
+  ]);
   try {
-    const page = await browser.newPage();
+    const page = await context.newPage();
     await page.goto(site.url);
     await page.waitForFunction(() => document.title === 'box page ready');
     await page.evaluate('window.boxPage.reset()');
     console.log(
-      `\nChromium ${browser.version()} (web adapter: OPFS sync access handles in a worker)`,
+      `\nChromium ${context.browser()?.version() ?? ''} (web adapter: OPFS sync access handles in a worker)`,
     );
     console.log(
       [
@@ -76,7 +97,8 @@ export async function runWebBoxBench(): Promise<void> {
       );
     }
   } finally {
-    await browser.close();
+    await context.close();
     await site.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
