@@ -186,12 +186,14 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
             if (piece.body === undefined) piece.body = '';
             answer = piece;
             answer.bodyController = new ValueNotifier(answer.body ?? '');
-            if (this.checkIsCurrentRepo(key)) {
-              this.lastList.unshift(answer);
-              this.refreshState(true);
-            }
           } else {
             this.prepareStreamReplyAIRaw(answer, piece);
+          }
+          // Inserted by the first chunk; again after a reload of this conversation mid-answer
+          // emptied the list, so the answer stays on top rather than coming back last.
+          if (this.lastList[0] !== answer && this.checkIsCurrentRepo(key)) {
+            this.lastList.unshift(answer);
+            this.refreshState(true);
           }
         },
         // A connection lost mid-answer: say so; what arrived is still stored at the end.

@@ -255,6 +255,25 @@ describe('ChatAiListCubit', () => {
     ]);
   });
 
+  it('a reload of the same conversation mid-answer keeps the answer on top', async () => {
+    const key = cubit.currentKey!;
+    server.enqueue({
+      steps: [
+        write(chunkEvent('Part one,')),
+        write(chunkEvent(' part two.'), 300),
+        write(DONE_EVENT),
+      ],
+    });
+    cubit.textController.value = 'Tell me';
+    await cubit.addMessage();
+    await until(cubit, (s) => s.list[0]?.body === 'Part one,');
+    await BaseListRefreshHelper.refreshList(MessageModel);
+    await until(cubit, (s) => !s.isLoading);
+    await cubit.idle();
+    expect(cubit.currentKey).toBe(key);
+    expect(cubit.state.list.map((m) => m.body)).toEqual(['Part one, part two.', 'Tell me']);
+  });
+
   it('a rejected request shows one notice and keeps the question without an answer', async () => {
     const key = cubit.currentKey!;
     server.enqueue(statusReply(401, '{"error":{"message":"bad key"}}'));
