@@ -28,6 +28,7 @@ export class ExpoTextFile implements TextFile {
     temporary.write(text);
     const target = new File(this.directory, this.name);
     if (target.exists) target.delete();
-    temporary.move(target);
+    // Synchronous like the calls above, so the text is in place when this settles.
+    temporary.moveSync(target);
   }
 }
