@@ -99,10 +99,13 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
   protected abstract get stallTimeoutMs(): number;
   protected abstract translate(key: string): string;
 
-  /** The send flow running now, if any; settles when it has ended. */
-  private runningFlow: Promise<void> | undefined;
-  /** History writes started and not awaited by the flow. */
-  private readonly backgroundWork = new Set<Promise<unknown>>();
+  /** Send flows still running and the history writes they started; none of them rejects. */
+  private readonly running = new Set<Promise<unknown>>();
+
+  private track(work: Promise<unknown>): void {
+    this.running.add(work);
+    void work.finally(() => this.running.delete(work));
+  }
 
   /** Starts the flow under the loading flag and completes at once. */
   async beginSendMessageFlow(text: string, key: string): Promise<void> {
@@ -114,18 +117,15 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
       // A store failure ends the flow; the user is told rather than left guessing.
       this.handleError(error);
     });
-    this.runningFlow = flow;
-    void flow.finally(() => {
-      if (this.runningFlow === flow) this.runningFlow = undefined;
-    });
+    this.track(flow);
   }
 
-  /** Settles once the running flow and the history writes it started have ended. */
+  /**
+   * Settles once every send flow and the history writes they started have ended; flows overlap
+   * when the user asks in another conversation while an answer still streams.
+   */
   async idle(): Promise<void> {
-    while (this.runningFlow || this.backgroundWork.size > 0) {
-      await this.runningFlow;
-      await Promise.allSettled([...this.backgroundWork]);
-    }
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
   }
 
   async requestNewUserMessageAndInsertAiMessage(text: string, key: string): Promise<void> {
@@ -225,8 +225,7 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
     const write = history.editItem(entry.toJson()).catch((error: unknown) => {
       loggerOf(this).warning(`history entry of ${key} not rewritten: ${String(error)}`);
     });
-    this.backgroundWork.add(write);
-    void write.finally(() => this.backgroundWork.delete(write));
+    this.track(write);
   }
 
   async repoFromKey(key: string): Promise<MessageLocalRepo> {

@@ -244,14 +244,19 @@ describe('ChatAiListCubit', () => {
     await data.setCurrentChatRepoKey(second);
     await BaseListRefreshHelper.refreshList(MessageModel);
     await until(cubit, () => cubit.currentKey === second);
-    await cubit.idle();
+    await until(cubit, (s) => !s.isLoading);
+    expect(cubit.state.list).toEqual([]);
+
+    // The send control is active again: a question here overlaps the first answer.
+    server.enqueue(streamReply(['Quick.']));
+    await ask('Meanwhile');
 
     expect(await stored(first)).toEqual(['A:Part one, part two.', 'Q:Tell me']);
-    expect(await stored(second)).toEqual([]);
-    expect(cubit.state.list).toEqual([]);
+    expect(await stored(second)).toEqual(['A:Quick.', 'Q:Meanwhile']);
+    expect(cubit.state.list.map((m) => m.body)).toEqual(['Quick.', 'Meanwhile']);
     expect(await historyEntries()).toEqual([
       `${first}|Tell me|Part one, part two.`,
-      `${second}|---|---`,
+      `${second}|Meanwhile|Quick.`,
     ]);
   });
 
