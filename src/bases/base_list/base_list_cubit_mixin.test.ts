@@ -132,6 +132,17 @@ describe('BaseListCubitMixin', () => {
     repo.items = [entry(2), entry(3)];
     await cubit.fetchData();
     expect(cubit.state.list.map((h) => h.id)).toEqual([1, 2, 3]);
+
+    // Equal hashes alone do not make duplicates.
+    class SameHash extends HistoryModel {
+      override get hashCode(): number {
+        return 7;
+      }
+    }
+    const same = (id: number) =>
+      new SameHash({ id, title: `q${id}`, subtitle: `a${id}`, repoKey: String(id) });
+    cubit.handleFetchedList([same(4), same(5), same(4)]);
+    expect(cubit.lastList.map((h) => h.id)).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('a failed read leaves the list as it was and shows nothing', async () => {

@@ -19,6 +19,8 @@ export const scrollToTopMs = 400;
 export interface ListItem {
   readonly id?: number;
   equals(other: unknown): boolean;
+  /** Equal items have equal hashes; lets a long list drop duplicates without comparing all. */
+  readonly hashCode?: number;
 }
 
 export class MissingItemIdError extends Error {
@@ -123,8 +125,15 @@ export abstract class BaseListCubitMixin<T extends ListItem> extends Cubit<Simpl
   handleFetchedList(items: readonly T[]): void {
     this.reachedEnd = true;
     const merged: T[] = [];
+    // Grouped by hash, so a long conversation merges in linear time; equality decides in a group.
+    const byHash = new Map<number | undefined, T[]>();
     for (const item of [...this.lastList, ...items]) {
-      if (!merged.some((kept) => kept.equals(item))) merged.push(item);
+      const hash = item.hashCode;
+      const group = byHash.get(hash);
+      if (group?.some((kept) => kept.equals(item))) continue;
+      if (group) group.push(item);
+      else byHash.set(hash, [item]);
+      merged.push(item);
     }
     this.lastList = merged;
   }
