@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const root = require('node:path').dirname(require.resolve('./package.json'));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,7 +11,11 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    // Type-aware, so a forgotten await or an unhandled promise is a lint error.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
     rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       '@typescript-eslint/no-explicit-any': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
