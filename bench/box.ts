@@ -34,6 +34,12 @@ function record(step: string, n: number, peer: string, seconds: number, bytes: n
   rows.push({ step, n, peer, ops: n / seconds, seconds, bytes });
 }
 
+/** Short steps are at the mercy of one garbage collection: the median of three rounds. */
+async function median3(work: () => Promise<void> | void): Promise<number> {
+  const runs = [await time(work), await time(work), await time(work)].sort((a, b) => a - b);
+  return runs[1]!;
+}
+
 async function time(work: () => Promise<void> | void): Promise<number> {
   const t0 = performance.now();
   await work();
@@ -97,7 +103,7 @@ async function benchBox(n: number): Promise<void> {
   if (count !== n) throw new Error(`box holds ${count} values, not ${n}`);
   record('read all', n, 'box', read, size);
 
-  const rewrite = await time(async () => {
+  const rewrite = await median3(async () => {
     for (let i = 0; i < REWRITES; i++) await box.put(0, values[i % values.length]!);
   });
   record(`rewrite 1 key x${REWRITES}`, REWRITES, `box (of ${n})`, rewrite, 0);
@@ -141,7 +147,7 @@ async function benchSqlite(n: number): Promise<void> {
   record('read all', n, 'sqlite', read, size);
 
   const update = db.prepare('UPDATE box SET v = ? WHERE k = 0');
-  const rewrite = await time(() => {
+  const rewrite = await median3(() => {
     for (let i = 0; i < REWRITES; i++) update.run(JSON.stringify(values[i % values.length]));
   });
   record(`rewrite 1 key x${REWRITES}`, REWRITES, `sqlite (of ${n})`, rewrite, 0);
@@ -200,7 +206,7 @@ async function benchJson(n: number): Promise<void> {
     if (Object.keys(parsed).length !== n) throw new Error('json lost values');
   });
   record('open', n, 'json file', open, size);
-  const rewrite = await time(async () => {
+  const rewrite = await median3(async () => {
     for (let i = 0; i < REWRITES; i++) {
       data[0] = values[i % values.length]!;
       await fs.promises.writeFile(path, JSON.stringify(data));
