@@ -105,7 +105,7 @@ export class NativeBoxFiles implements BoxFileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
-    return new File(path).exists || new Directory(path).exists;
+    return existsAs(() => new File(path).exists) || existsAs(() => new Directory(path).exists);
   }
 
   async makeDirectory(path: string): Promise<void> {
@@ -143,6 +143,15 @@ export class NativeBoxFiles implements BoxFileSystem {
 
   async syncDirectory(): Promise<void> {
     // Not offered by the platform module.
+  }
+}
+
+/** A File over a directory (or the reverse) may refuse the path: that kind is not there. */
+function existsAs(check: () => boolean): boolean {
+  try {
+    return check();
+  } catch {
+    return false;
   }
 }
 
