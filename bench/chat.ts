@@ -21,6 +21,7 @@ import { ScaffoldService } from '../src/core/services/utility/scaffold_service';
 import { MessageModel } from '../src/models/chat/message_model';
 import { LocalDateTime } from '../src/models/local_date_time';
 import { createNodeBoxFiles } from '../src/platform/box_files/node_box_files';
+import { EmbeddedRemoteConfig } from '../src/platform/remote_config/embedded_remote_config';
 import { MemoryPreferenceStore } from '../src/platform/preferences/preference_store';
 import { ChatAiListCubit } from '../src/screens/chat_ai/chat_ai_list_cubit';
 import { startFakeCompletionsServer, streamReply } from '../tools/fake_completions_server';
@@ -116,18 +117,13 @@ async function main(): Promise<void> {
   try {
     const prefs = new MemoryPreferenceStore({ user: JSON.stringify({ id: USER }) });
     installPref(prefs);
-    installRemoteConfig({
-      lastFetchStatus: 'success',
-      setConfigSettings: async () => {},
-      fetchAndActivate: async () => true,
-      setDefaults: async () => {},
-      getString: (key) =>
-        ({
-          OPEN_AI_COMPLETIONS: server.url,
-          OPEN_AI_MODEL: 'fake-model',
-          OPEN_AI_MAX_TOKEN: '100',
-        })[key] ?? '',
+    const config = new EmbeddedRemoteConfig({
+      OPEN_AI_COMPLETIONS: server.url,
+      OPEN_AI_MODEL: 'fake-model',
+      OPEN_AI_MAX_TOKEN: '100',
     });
+    await config.fetchAndActivate();
+    installRemoteConfig(config);
     const boxStore = new BoxStore(createNodeBoxFiles(dir));
     locator.registerSingleton(BoxStore, boxStore);
     const data = new DataManager(prefs);

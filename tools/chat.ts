@@ -16,7 +16,7 @@ import { UserModel } from '../src/models/profile/user_model';
 import { createNodeBoxFiles } from '../src/platform/box_files/node_box_files';
 import type { HttpPort } from '../src/platform/http/http_port';
 import { JsonFilePreferenceStore } from '../src/platform/preferences/json_file_preference_store';
-import type { RemoteConfigClient } from '../src/platform/remote_config/remote_config';
+import { EmbeddedRemoteConfig } from '../src/platform/remote_config/embedded_remote_config';
 import { ChatAiListCubit } from '../src/screens/chat_ai/chat_ai_list_cubit';
 import en from '../assets/translations/en.json';
 import { parseFlags, UsageError } from './cli_args';
@@ -29,16 +29,6 @@ export const DEFAULT_ENDPOINT = 'https://api.openai.com/v1/chat/completions';
 export interface ChatIo {
   readonly stdout: { write(text: string): unknown };
   readonly stderr: { write(text: string): unknown };
-}
-
-function fixedConfig(values: Readonly<Record<string, string>>): RemoteConfigClient {
-  return {
-    lastFetchStatus: 'success',
-    setConfigSettings: async () => {},
-    fetchAndActivate: async () => true,
-    setDefaults: async () => {},
-    getString: (key) => values[key] ?? '',
-  };
 }
 
 const translations: Readonly<Record<string, string>> = en;
@@ -84,16 +74,15 @@ export async function runChat(
   const dir = flags.data!;
 
   locator.reset();
-  installRemoteConfig(
-    fixedConfig({
-      OPEN_AI_COMPLETIONS:
-        flags.endpoint ?? env.EXPO_PUBLIC_OPEN_AI_COMPLETIONS ?? DEFAULT_ENDPOINT,
-      OPEN_AI_MODEL: flags.model ?? env.EXPO_PUBLIC_OPEN_AI_MODEL ?? 'gpt-3.5-turbo',
-      OPEN_AI_API_KEY: flags.key ?? env.EXPO_PUBLIC_OPEN_AI_API_KEY ?? '',
-      OPEN_AI_MAX_TOKEN: flags['max-tokens'] ?? env.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN ?? '1500',
-      TEXT_INPUT_MAX_LENGTH: '500',
-    }),
-  );
+  const config = new EmbeddedRemoteConfig({
+    OPEN_AI_COMPLETIONS: flags.endpoint ?? env.EXPO_PUBLIC_OPEN_AI_COMPLETIONS ?? DEFAULT_ENDPOINT,
+    OPEN_AI_MODEL: flags.model ?? env.EXPO_PUBLIC_OPEN_AI_MODEL ?? 'gpt-3.5-turbo',
+    OPEN_AI_API_KEY: flags.key ?? env.EXPO_PUBLIC_OPEN_AI_API_KEY ?? '',
+    OPEN_AI_MAX_TOKEN: flags['max-tokens'] ?? env.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN ?? '1500',
+    TEXT_INPUT_MAX_LENGTH: '500',
+  });
+  await config.fetchAndActivate();
+  installRemoteConfig(config);
   const prefs = await JsonFilePreferenceStore.open(join(dir, 'preferences.json'));
   installPref(prefs);
   const users = new UserRepository();

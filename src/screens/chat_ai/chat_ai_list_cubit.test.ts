@@ -17,7 +17,7 @@ import { ScaffoldService } from '../../core/services/utility/scaffold_service';
 import { MessageModel } from '../../models/chat/message_model';
 import { createNodeBoxFiles } from '../../platform/box_files/node_box_files';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
-import type { RemoteConfigClient } from '../../platform/remote_config/remote_config';
+import { EmbeddedRemoteConfig } from '../../platform/remote_config/embedded_remote_config';
 import {
   chunkEvent,
   cut,
@@ -41,16 +41,6 @@ let notices: string[];
 let events: string[];
 let cubit: ChatAiListCubit;
 
-function fixedConfig(values: Record<string, string>): RemoteConfigClient {
-  return {
-    lastFetchStatus: 'success',
-    setConfigSettings: async () => {},
-    fetchAndActivate: async () => true,
-    setDefaults: async () => {},
-    getString: (key) => values[key] ?? '',
-  };
-}
-
 beforeAll(async () => {
   server = await startFakeCompletionsServer();
 });
@@ -65,14 +55,14 @@ beforeEach(async () => {
   server.requests.length = 0;
   const prefs = new MemoryPreferenceStore({ user: JSON.stringify({ id: userId }) });
   installPref(prefs);
-  installRemoteConfig(
-    fixedConfig({
-      OPEN_AI_COMPLETIONS: server.url,
-      OPEN_AI_MODEL: 'fake-model',
-      OPEN_AI_API_KEY: 'sk-test',
-      OPEN_AI_MAX_TOKEN: '100',
-    }),
-  );
+  const config = new EmbeddedRemoteConfig({
+    OPEN_AI_COMPLETIONS: server.url,
+    OPEN_AI_MODEL: 'fake-model',
+    OPEN_AI_API_KEY: 'sk-test',
+    OPEN_AI_MAX_TOKEN: '100',
+  });
+  await config.fetchAndActivate();
+  installRemoteConfig(config);
   boxStore = new BoxStore(createNodeBoxFiles(documents));
   locator.registerSingleton(BoxStore, boxStore);
   data = new DataManager(prefs);
