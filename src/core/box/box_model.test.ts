@@ -121,10 +121,20 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
   { weight: 2, arbitrary: fc.constant({ op: 'reopen' as const }) },
 );
 
-async function run(dir: string, commands: Command[]): Promise<void> {
+async function run(dir: string, commands: Command[], concurrent = false): Promise<void> {
   const files = new NodeBoxFiles(dir);
   const model = new Model();
   let box = await AppendOnlyBox.open(files, dir, 'p', noop);
+  // Concurrent: calls are not awaited one by one; reads must see each change at once anyway.
+  const inFlight: Promise<unknown>[] = [];
+  const step = async (p: Promise<unknown>): Promise<unknown> => {
+    if (!concurrent) return p;
+    inFlight.push(p);
+    return undefined;
+  };
+  const settleAll = async (): Promise<void> => {
+    await Promise.all(inFlight.splice(0));
+  };
   try {
     for (const c of commands) {
       switch (c.op) {
@@ -133,44 +143,51 @@ async function run(dir: string, commands: Command[]): Promise<void> {
             await expect(box.add(c.value)).rejects.toThrow('No integer key is left');
             break;
           }
-          const key = await box.add(c.value);
-          expect(key).toBe(model.counter + 1);
-          model.put(key, c.value);
+          const expected = model.counter + 1;
+          const added = box.add(c.value);
+          model.put(expected, c.value);
+          if (!concurrent) expect(await added).toBe(expected);
+          else await step(added.then((key) => expect(key).toBe(expected)));
           break;
         }
         case 'put':
-          await box.put(c.key, c.value);
+          await step(box.put(c.key, c.value));
           model.put(c.key, c.value);
           break;
         case 'putAt':
           if (model.entries.size === 0) break;
-          await box.putAt(c.at % model.entries.size, c.value);
+          await step(box.putAt(c.at % model.entries.size, c.value));
           model.put(model.keys()[c.at % model.entries.size]!, c.value);
           break;
         case 'delete':
-          await box.delete(c.key);
+          await step(box.delete(c.key));
           model.delete(c.key);
           break;
         case 'deleteAt':
           if (model.entries.size === 0) break;
-          await box.deleteAt(c.at % model.entries.size);
+          await step(box.deleteAt(c.at % model.entries.size));
           model.delete(model.keys()[c.at % model.entries.size]!);
           break;
         case 'burst':
           for (let i = 0; i < c.times; i++) {
-            await box.put(c.key, i);
+            await step(box.put(c.key, i));
             model.put(c.key, i);
           }
           break;
         case 'clear':
-          await box.clear();
+          await step(box.clear());
           model.clear();
           break;
         case 'compact':
-          await box.compact();
-          model.compact();
+          await step(box.compact());
+          if (!concurrent) model.compact();
+          else {
+            await settleAll();
+            model.compact();
+          }
           break;
         case 'reopen':
+          await settleAll();
           await box.close();
           box = await AppendOnlyBox.open(files, dir, 'p', noop);
           model.reopen();
@@ -178,8 +195,12 @@ async function run(dir: string, commands: Command[]): Promise<void> {
       }
       expect(box.keys()).toEqual(model.keys());
       expect(box.values()).toEqual(model.keys().map((k) => model.entries.get(k)));
-      expect([box.highestKey, box.deadFrameCount]).toEqual([model.counter, model.dead]);
+      if (!concurrent) {
+        expect([box.highestKey, box.deadFrameCount]).toEqual([model.counter, model.dead]);
+      }
     }
+    await settleAll();
+    expect([box.highestKey, box.deadFrameCount]).toEqual([model.counter, model.dead]);
     await box.close();
     box = await AppendOnlyBox.open(files, dir, 'p', noop);
     model.reopen();
@@ -191,16 +212,23 @@ async function run(dir: string, commands: Command[]): Promise<void> {
   }
 }
 
-it('random operation sequences match a plain map, across reopening and compaction', async () => {
-  await fc.assert(
-    fc.asyncProperty(fc.array(commandArb, { maxLength: 60 }), async (commands) => {
-      const dir = mkdtempSync(join(tmpdir(), 'box-model-'));
-      try {
-        await run(dir, commands);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    }),
-    { numRuns: 150 },
-  );
-}, 120_000);
+it.each([
+  ['awaited one by one', false],
+  ['called without waiting', true],
+])(
+  'random operation sequences %s match a plain map, across reopening and compaction',
+  async (_, concurrent) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(commandArb, { maxLength: 60 }), async (commands) => {
+        const dir = mkdtempSync(join(tmpdir(), 'box-model-'));
+        try {
+          await run(dir, commands, concurrent);
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      }),
+      { numRuns: 120 },
+    );
+  },
+  120_000,
+);
