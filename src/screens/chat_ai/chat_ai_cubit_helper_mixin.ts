@@ -190,8 +190,9 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
             this.prepareStreamReplyAIRaw(answer, piece);
           }
           // Inserted by the first chunk; again after a reload of this conversation mid-answer
-          // emptied the list, so the answer stays on top rather than coming back last.
-          if (this.lastList[0] !== answer && this.checkIsCurrentRepo(key)) {
+          // emptied the list, so the answer stays on top rather than coming back last. The
+          // search ends at the top of the list, where the growing answer stands.
+          if (this.checkIsCurrentRepo(key) && !this.lastList.includes(answer)) {
             this.lastList.unshift(answer);
             this.refreshState(true);
           }
