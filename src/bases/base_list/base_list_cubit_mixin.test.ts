@@ -263,11 +263,13 @@ describe('BaseListRefreshHelper', () => {
     const second = class t {};
     const calls: string[] = [];
     const one = () => calls.push('first');
+    const two = () => calls.push('second');
     BaseListRefreshHelper.add(first, one);
-    BaseListRefreshHelper.add(second, () => calls.push('second'));
+    BaseListRefreshHelper.add(second, two);
     await BaseListRefreshHelper.refreshList(first);
     expect(calls).toEqual(['first']);
     BaseListRefreshHelper.remove(first, one);
     expect(BaseListRefreshHelper.countOf(second)).toBe(1);
+    BaseListRefreshHelper.remove(second, two);
   });
 });
