@@ -13,6 +13,7 @@ import { DataManager } from '../core/services/utility/data_manager/local_data_ma
 import { ScaffoldService } from '../core/services/utility/scaffold_service';
 import type { AnalyticsPlatform } from '../platform/analytics/analytics';
 import { errorStack, type CrashReporter } from '../platform/crash_reporter/crash_reporter';
+import type { Haptics } from '../platform/haptics/haptics';
 import type { PushMessaging } from '../platform/push/push_messaging';
 import {
   AsyncStoragePreferenceStore,
@@ -55,6 +56,7 @@ export interface PlatformParts {
   readonly authPorts: () => AuthCubitPorts;
   readonly pushMessaging: () => PushMessaging;
   readonly boxFiles: () => BoxFileSystem;
+  readonly haptics: () => Haptics;
   readonly trace: StartupTrace;
 }
 
@@ -108,6 +110,7 @@ export function composeApp(parts: PlatformParts): AppComposition {
       authCubit: () => new AuthCubit(parts.authPorts()),
       fcmService: () => new FcmService(),
       boxStore: () => new BoxStore(parts.boxFiles()),
+      haptics: parts.haptics,
       reportBackgroundError: (error) =>
         parts.crashReporter.recordError(error, errorStack(error), { fatal: false }),
     },

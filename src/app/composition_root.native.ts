@@ -2,6 +2,7 @@ import { getApps, initializeApp } from '@react-native-firebase/app';
 import { I18nManager } from 'react-native';
 
 import { productSettings } from '../core/constant/product_settings';
+import { ExpoHapticsAdapter } from '../platform/haptics/expo_haptics';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { embeddedAuthPorts, firebaseAuthPorts } from '../platform/auth/auth_ports';
 import { googleClientIds } from '../platform/auth/sign_in_settings';
@@ -68,6 +69,7 @@ function buildNativeComposition(): AppComposition {
         : embeddedAuthPorts(),
     pushMessaging: firebaseConfigured ? pushMessagingPlatform : () => new NoPushMessaging(),
     boxFiles: createNativeBoxFiles,
+    haptics: () => new ExpoHapticsAdapter(),
     trace: () => undefined,
   });
 }

@@ -4,6 +4,7 @@ import { DefaultFirebaseOptions } from '../firebase_options';
 import { embeddedAuthPorts, firebaseAuthPorts } from '../platform/auth/auth_ports';
 import { googleClientIds } from '../platform/auth/sign_in_settings';
 import { createWebBoxFiles } from '../platform/box_files/web_box_files';
+import { NoHaptics } from '../platform/haptics/haptics';
 import { NoPushMessaging } from '../platform/push/no_push_messaging';
 import { pushMessagingPlatform } from '../platform/push/push_messaging_platform';
 import { LocalEventLogPlatform } from '../platform/analytics/local_event_log';
@@ -64,6 +65,8 @@ function buildWebComposition(): AppComposition {
         : embeddedAuthPorts(),
     pushMessaging: firebaseConfigured ? pushMessagingPlatform : () => new NoPushMessaging(),
     boxFiles: createWebBoxFiles,
+    // Browsers have no haptic engine; a vibration would be a different signal.
+    haptics: () => new NoHaptics(),
     trace: (step) => {
       steps.push(step);
     },

@@ -1,4 +1,5 @@
 import { BoxStore } from '../core/box/box_store';
+import { NoHaptics } from '../platform/haptics/haptics';
 import { MemoryBoxFiles } from '../core/box/testing/memory_box_files';
 import { AmplitudeAnalysis } from '../core/services/analysis/amplitude';
 import { FcmService } from '../core/services/fcm/fcm_service';
@@ -50,6 +51,7 @@ function factories(built: string[]): ServiceFactories {
     authCubit: () => (built.push('AuthCubit'), fakeAuthCubit),
     fcmService: () => (built.push('FcmService'), new FcmService(() => undefined)),
     boxStore: () => (built.push('BoxStore'), new BoxStore(new MemoryBoxFiles())),
+    haptics: () => (built.push('Haptics'), new NoHaptics()),
   };
 }
 
@@ -68,14 +70,15 @@ describe('setupLocator', () => {
       'push permission requested',
       'eager FcmService',
       'eager BoxStore',
+      'eager Haptics',
     ]);
-    expect(built).toEqual(['DataManager', 'ScaffoldService', 'FcmService', 'BoxStore']);
+    expect(built).toEqual(['DataManager', 'ScaffoldService', 'FcmService', 'BoxStore', 'Haptics']);
     expect(registry.get(LocalDataManager)).toBeInstanceOf(DataManager);
     const first = registry.get(AuthCubit);
     expect(registry.get(AuthCubit)).toBe(first);
     registry.get(UserRepository);
     registry.get(AmplitudeAnalysis);
-    expect(built.slice(4)).toEqual(['AuthCubit', 'UserRepository', 'AmplitudeAnalysis']);
+    expect(built.slice(5)).toEqual(['AuthCubit', 'UserRepository', 'AmplitudeAnalysis']);
   });
 });
 

@@ -4,6 +4,7 @@ import { AmplitudeAnalysis } from '../core/services/analysis/amplitude';
 import { FcmService } from '../core/services/fcm/fcm_service';
 import { LocalDataManager } from '../core/services/utility/data_manager/local_data_manager';
 import { ScaffoldService } from '../core/services/utility/scaffold_service';
+import { Haptics } from '../platform/haptics/haptics';
 import { AuthCubit } from './auth/auth_cubit';
 import { UserRepository } from './auth/user_repository';
 import { locator, type ServiceRegistry } from './service_registry';
@@ -20,6 +21,8 @@ export interface ServiceFactories {
   readonly fcmService: () => FcmService;
   /** The process-wide box store over the platform's byte files. */
   readonly boxStore: () => BoxStore;
+  /** Haptic feedback; without it the controllers give none. */
+  readonly haptics?: () => Haptics;
   /** Told when push-message set-up, which nobody waits for, fails. */
   readonly reportBackgroundError?: (error: unknown) => void;
 }
@@ -43,4 +46,5 @@ export async function setupLocator(
   });
   registry.registerSingleton(FcmService, fcmService);
   registry.registerSingleton(BoxStore, factories.boxStore());
+  if (factories.haptics) registry.registerSingleton(Haptics, factories.haptics());
 }
