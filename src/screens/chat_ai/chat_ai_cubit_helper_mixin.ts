@@ -1,3 +1,4 @@
+import { AuthHelper } from '../../app/auth/auth_ext';
 import { BaseListCubitMixin } from '../../bases/base_list/base_list_cubit_mixin';
 import type { StreamHandlers } from '../../bases/stream/answer_stream';
 import { ValueNotifier } from '../../bases/value_notifier';
@@ -109,8 +110,12 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
 
   /** Starts the flow under the loading flag and completes at once. */
   async beginSendMessageFlow(text: string, key: string): Promise<void> {
+    const owner = AuthHelper.currentUser.id;
     const flow = this.completeAsync(async () => {
-      await this.requestNewUserMessageAndInsertAiMessage(text, key);
+      await this.requestNewUserMessageAndInsertAiMessage(text, key, owner);
+      // Signed out while the answer streamed: the boxes now open in another account's
+      // directory, so nothing of this conversation may be written there.
+      if (!this.isSignedInAs(owner)) return;
       if (this.checkIsCurrentRepo(key)) await this.fetchData();
       await this.updateLastQAInHistory(key);
     }).catch((error: unknown) => {
@@ -128,13 +133,24 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
     while (this.running.size > 0) await Promise.allSettled([...this.running]);
   }
 
-  async requestNewUserMessageAndInsertAiMessage(text: string, key: string): Promise<void> {
+  /** `owner`: the account the question was asked in; its answer is stored only for it. */
+  async requestNewUserMessageAndInsertAiMessage(
+    text: string,
+    key: string,
+    owner: string | undefined = AuthHelper.currentUser.id,
+  ): Promise<void> {
     const message = await this.insertCurrentUserMessage(text, key);
     if (this.checkIsCurrentRepo(key)) this.animateToTop();
     await this.makeRequestsInHandlerZone(async () => {
       const answer = await this.requestAiMessage(message.body ?? text, key);
-      if (answer) await this.insertAIMessage(answer, key);
+      if (!answer) return;
+      if (this.isSignedInAs(owner)) await this.insertAIMessage(answer, key);
+      else loggerOf(this).warning(`answer of ${key} dropped: its account signed out`);
     });
+  }
+
+  private isSignedInAs(owner: string | undefined): boolean {
+    return AuthHelper.currentUser.id === owner;
   }
 
   async insertCurrentUserMessage(text: string, key: string): Promise<MessageModel> {

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AuthCubit, type AuthCubitPorts } from '../../app/auth/auth_cubit';
@@ -248,6 +248,28 @@ describe('ChatAiListCubit', () => {
       `${first}|Tell me|Part one, part two.`,
       `${second}|Meanwhile|Quick.`,
     ]);
+  });
+
+  it('an answer still streaming at sign-out is not written into the next account', async () => {
+    const key = cubit.currentKey!;
+    server.enqueue({
+      steps: [write(chunkEvent('Private')), write(chunkEvent(' answer.'), 300), write(DONE_EVENT)],
+    });
+    cubit.textController.value = 'Secret question';
+    await cubit.addMessage();
+    await until(cubit, (s) => s.list[0]?.body === 'Private');
+
+    // Sign-out closes the boxes; the next account signs in before the answer ends.
+    await boxStore.closeAll();
+    installPref(new MemoryPreferenceStore({ user: JSON.stringify({ id: 'user-2' }) }));
+    locator.registerSingleton(AuthCubit, new AuthCubit({} as AuthCubitPorts, new UserRepository()));
+    await cubit.idle();
+
+    const files = await readdir(documents, { recursive: true });
+    expect(files.filter((f) => f.startsWith('user-2'))).toEqual([]);
+    installPref(new MemoryPreferenceStore({ user: JSON.stringify({ id: userId }) }));
+    locator.registerSingleton(AuthCubit, new AuthCubit({} as AuthCubitPorts, new UserRepository()));
+    expect(await stored(key)).toEqual(['Q:Secret question']);
   });
 
   it('a reload of the same conversation mid-answer keeps the answer on top', async () => {
