@@ -50,6 +50,7 @@ export function boxPaths(directory: string, separator: string, lowerName: string
 const COPY_BUFFER_SIZE = 64_000;
 const MAX_INT_KEY = 0xffffffff;
 const KEEP_WRITER_BYTES = 1 << 20;
+const DONE: Promise<void> = Promise.resolve();
 
 interface PlannedFrame {
   readonly key: BoxKey;
@@ -230,7 +231,13 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     if (key > MAX_INT_KEY) {
       return Promise.reject(new BoxKeyError('No integer key is left in this box.'));
     }
-    return this.change([{ key, value, deletion: false }]).then(() => key);
+    let queued: Promise<void> | null;
+    try {
+      queued = this.plan([{ key, value, deletion: false }]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return queued ? queued.then(() => key) : Promise.resolve(key);
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
@@ -317,14 +324,17 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
 
   private change(ops: readonly Operation[]): Promise<void> {
     try {
-      return this.plan(ops);
+      return this.plan(ops) ?? DONE;
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
-  /** Encodes and applies the change at once; the append waits its turn. */
-  private plan(ops: readonly Operation[]): Promise<void> {
+  /**
+   * Encodes and applies the change at once; the append waits its turn. Gives null when the
+   * frames are already written (an idle box on a handle that writes synchronously).
+   */
+  private plan(ops: readonly Operation[]): Promise<void> | null {
     this.checkOpen();
     for (const op of ops) checkKey(op.key);
     const writer = this.takeWriter();
@@ -342,7 +352,11 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     }
     if (planned.length === 0) {
       this.giveBackWriter(writer);
-      return Promise.resolve();
+      return null;
+    }
+    const handle = this.handle;
+    if (this.busy === 0 && handle?.writeSync && !this.cutNeeded) {
+      return this.writeNow(handle, writer, planned);
     }
     for (const frame of planned) {
       if (frame.entry) {
@@ -357,6 +371,49 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     return this.enqueue(() => this.append(writer, planned));
   }
 
+  /**
+   * Nothing is queued and the handle writes synchronously: write before returning, so memory
+   * and file change together and the queue's promises are skipped. A failed write leaves the
+   * index untouched; cutting off what it may have torn is queued ahead of every later change.
+   */
+  private writeNow(
+    handle: BoxFileHandle,
+    writer: ByteWriter,
+    planned: readonly PlannedFrame[],
+  ): Promise<void> | null {
+    try {
+      handle.writeSync!(writer.written(), this.writePos);
+    } catch (error) {
+      this.giveBackWriter(writer);
+      return this.enqueue(async () => {
+        await this.cutBack();
+        throw error;
+      });
+    }
+    this.giveBackWriter(writer);
+    const onDisk = this.onDisk;
+    let offset = this.writePos;
+    for (const { key, entry, length } of planned) {
+      if (entry) {
+        entry.offset = offset;
+        this.index.set(key, entry);
+        const before = onDisk.size;
+        onDisk.set(key, entry);
+        if (onDisk.size === before) this.deadFrames++;
+        if (typeof key === 'number') {
+          if (key > this.counter) this.counter = key;
+          if (key > this.diskCounter) this.diskCounter = key;
+        }
+      } else {
+        this.index.delete(key);
+        if (onDisk.delete(key)) this.deadFrames++;
+      }
+      offset += length;
+    }
+    this.writePos = offset;
+    return this.shouldCompact() ? this.enqueue(() => this.compactAfterWrite()) : null;
+  }
+
   private async append(writer: ByteWriter, planned: readonly PlannedFrame[]): Promise<void> {
     try {
       const handle = this.handle && !this.cutNeeded ? this.handle : await this.writableHandle();
@@ -369,13 +426,16 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
       this.giveBackWriter(writer);
     }
     this.settle(planned, true);
-    if (!this.compacting && this.shouldCompact()) {
-      try {
-        await this.runCompaction();
-      } catch (error) {
-        // The write itself is safe on disk; the next write tries again.
-        this.log.warning(`Compaction failed: ${String(error)}`);
-      }
+    if (this.shouldCompact()) await this.compactAfterWrite();
+  }
+
+  private async compactAfterWrite(): Promise<void> {
+    if (this.compacting) return;
+    try {
+      await this.runCompaction();
+    } catch (error) {
+      // The write itself is safe on disk; the next write tries again.
+      this.log.warning(`Compaction failed: ${String(error)}`);
     }
   }
 

@@ -69,7 +69,12 @@ async function expectedAfter(root: string, scenario: Scenario): Promise<[string,
   return [before, after];
 }
 
-describe.each<FaultMode>(['once', 'crash'])('the Nth file operation failing (%s)', (mode) => {
+describe.each<[FaultMode, string, boolean]>([
+  ['once', 'synchronous writes', true],
+  ['crash', 'synchronous writes', true],
+  ['once', 'asynchronous writes only', false],
+  ['crash', 'asynchronous writes only', false],
+])('the Nth file operation failing (%s, %s)', (mode, _, syncWrites) => {
   it.each(scenarios)(
     'during %s leaves exactly the state before or after it, also after reopening',
     async (_, scenario) => {
@@ -79,7 +84,7 @@ describe.each<FaultMode>(['once', 'crash'])('the Nth file operation failing (%s)
       for (; n < 500; n++) {
         const dir = join(root, `run-${n}`);
         const real = new NodeBoxFiles(root);
-        const faulty = new FaultBoxFiles(real);
+        const faulty = new FaultBoxFiles(real, syncWrites);
         let box = await AppendOnlyBox.open(faulty, dir, 'b', noop);
         await scenario.prepare(box);
         expect(state(box)).toBe(before);

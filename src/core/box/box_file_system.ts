@@ -33,6 +33,12 @@ export interface BoxFileHandle {
   read(position: number, length: number): Promise<Uint8Array>;
   /** Writes all of `bytes` at `position`; the caller keeps `bytes` unchanged until it settles. */
   write(bytes: Uint8Array, position: number): Promise<void>;
+  /**
+   * The same write done before returning, where the platform writes synchronously anyway
+   * (it lets an append into an idle box settle without a trip through the queue). Throws
+   * what `write` would reject with; may have written part of the bytes then.
+   */
+  writeSync?(bytes: Uint8Array, position: number): void;
   truncate(length: number): Promise<void>;
   /** Pushes written bytes to the storage device. */
   flush(): Promise<void>;

@@ -40,11 +40,9 @@ export class BoxIndex {
   }
 
   set(key: BoxKey, entry: BoxEntry): void {
-    if (this.map.has(key)) {
-      this.map.set(key, entry);
-      return;
-    }
+    const before = this.map.size;
     this.map.set(key, entry);
+    if (this.map.size === before) return;
     const order = this.order;
     const last = order[order.length - 1];
     if (last === undefined || compareKeys(key, last) > 0) order.push(key);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { NodeBoxFiles } from '../../platform/box_files/node_box_files';
 import { AppendOnlyBox } from './box';
 import type { BoxKey, BoxValue } from './box_value';
+import { FaultBoxFiles } from './testing/fault_box_files';
 
 const noop = (): void => undefined;
 
@@ -121,8 +122,16 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
   { weight: 2, arbitrary: fc.constant({ op: 'reopen' as const }) },
 );
 
-async function run(dir: string, commands: Command[], concurrent = false): Promise<void> {
-  const files = new NodeBoxFiles(dir);
+async function run(
+  dir: string,
+  commands: Command[],
+  concurrent: boolean,
+  syncWrites: boolean,
+): Promise<void> {
+  // Without synchronous writes every change goes through the queue, as on the web.
+  const files = syncWrites
+    ? new NodeBoxFiles(dir)
+    : new FaultBoxFiles(new NodeBoxFiles(dir), false);
   const model = new Model();
   let box = await AppendOnlyBox.open(files, dir, 'p', noop);
   // Concurrent: calls are not awaited one by one; reads must see each change at once anyway.
@@ -213,16 +222,18 @@ async function run(dir: string, commands: Command[], concurrent = false): Promis
 }
 
 it.each([
-  ['awaited one by one', false],
-  ['called without waiting', true],
+  ['awaited one by one', false, true],
+  ['called without waiting', true, true],
+  ['awaited one by one, asynchronous writes only', false, false],
+  ['called without waiting, asynchronous writes only', true, false],
 ])(
   'random operation sequences %s match a plain map, across reopening and compaction',
-  async (_, concurrent) => {
+  async (_, concurrent, syncWrites) => {
     await fc.assert(
       fc.asyncProperty(fc.array(commandArb, { maxLength: 60 }), async (commands) => {
         const dir = mkdtempSync(join(tmpdir(), 'box-model-'));
         try {
-          await run(dir, commands, concurrent);
+          await run(dir, commands, concurrent, syncWrites);
         } finally {
           rmSync(dir, { recursive: true, force: true });
         }

@@ -78,6 +78,10 @@ class NodeBoxFileHandle implements BoxFileHandle {
   }
 
   async write(bytes: Uint8Array, position: number): Promise<void> {
+    this.writeSync(bytes, position);
+  }
+
+  writeSync(bytes: Uint8Array, position: number): void {
     let at = 0;
     while (at < bytes.length) {
       at += fs.writeSync(this.fd, bytes, at, bytes.length - at, position + at);

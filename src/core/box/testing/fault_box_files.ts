@@ -23,7 +23,11 @@ export class FaultBoxFiles implements BoxFileSystem {
   private readonly realHandles = new Set<BoxFileHandle>();
   private readonly realLocks = new Set<BoxFileLock>();
 
-  constructor(private readonly inner: BoxFileSystem) {
+  /** `syncWrites`: offer the inner handles' synchronous write too, where they have one. */
+  constructor(
+    private readonly inner: BoxFileSystem,
+    private readonly syncWrites = true,
+  ) {
     this.separator = inner.separator;
   }
 
@@ -108,7 +112,8 @@ export class FaultBoxFiles implements BoxFileSystem {
     return this.guard(async () => {
       const real = await this.inner.open(path);
       this.realHandles.add(real);
-      return {
+      const realWriteSync = this.syncWrites ? real.writeSync?.bind(real) : undefined;
+      const handle: BoxFileHandle = {
         size: () => this.guard(() => real.size()),
         readAll: () => this.guard(() => real.readAll()),
         read: (position, length) => this.guard(() => real.read(position, length)),
@@ -130,6 +135,18 @@ export class FaultBoxFiles implements BoxFileSystem {
             await real.close();
           }),
       };
+      if (realWriteSync) {
+        handle.writeSync = (bytes, position) => {
+          if (this.step()) {
+            if (this.mode === 'once' || this.count === this.failAt) {
+              realWriteSync(bytes.subarray(0, bytes.length >> 1), position);
+            }
+            throw new InjectedFault(`injected write fault #${this.count}`);
+          }
+          realWriteSync(bytes, position);
+        };
+      }
+      return handle;
     });
   }
 }
