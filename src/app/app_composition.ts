@@ -11,10 +11,17 @@ import { AmplitudeAnalysis } from '../core/services/analysis/amplitude';
 import { FcmService } from '../core/services/fcm/fcm_service';
 import { DataManager } from '../core/services/utility/data_manager/local_data_manager_impl';
 import { ScaffoldService } from '../core/services/utility/scaffold_service';
+import { DefaultFirebaseOptions } from '../firebase_options';
 import type { AnalyticsPlatform } from '../platform/analytics/analytics';
+import { AmplitudePlatform } from '../platform/analytics/amplitude_platform';
+import { LocalEventLogPlatform } from '../platform/analytics/local_event_log';
+import { embeddedAuthPorts, firebaseAuthPorts } from '../platform/auth/auth_ports';
+import { googleClientIds } from '../platform/auth/sign_in_settings';
 import { errorStack, type CrashReporter } from '../platform/crash_reporter/crash_reporter';
 import type { Haptics } from '../platform/haptics/haptics';
+import { NoPushMessaging } from '../platform/push/no_push_messaging';
 import type { PushMessaging } from '../platform/push/push_messaging';
+import { pushMessagingPlatform } from '../platform/push/push_messaging_platform';
 import {
   AsyncStoragePreferenceStore,
   type AsyncKeyValueStorage,
@@ -52,9 +59,6 @@ export interface PlatformParts {
   readonly crashReporter: CrashReporter;
   readonly uncaughtErrors: UncaughtErrorSource;
   readonly applyDirection: (rtl: boolean, language: AppLanguage) => void;
-  readonly analyticsPlatform: () => AnalyticsPlatform;
-  readonly authPorts: () => AuthCubitPorts;
-  readonly pushMessaging: () => PushMessaging;
   readonly boxFiles: () => BoxFileSystem;
   readonly haptics: () => Haptics;
   readonly trace: StartupTrace;
@@ -75,9 +79,29 @@ export function knownSecrets(): readonly string[] {
   return [Constant.OPEN_AI_API_KEY];
 }
 
+/** Analytics, accounts and push messages: the outside services, or their embedded stand-ins. */
+function outsideServices(firebaseConfigured: boolean): {
+  analyticsPlatform: () => AnalyticsPlatform;
+  authPorts: () => AuthCubitPorts;
+  pushMessaging: () => PushMessaging;
+} {
+  return {
+    analyticsPlatform: () =>
+      productSettings.amplitudeApiKey === ''
+        ? new LocalEventLogPlatform()
+        : new AmplitudePlatform(),
+    authPorts: () =>
+      firebaseConfigured
+        ? firebaseAuthPorts({ ...DefaultFirebaseOptions.currentPlatform }, googleClientIds)
+        : embeddedAuthPorts(),
+    pushMessaging: firebaseConfigured ? pushMessagingPlatform : () => new NoPushMessaging(),
+  };
+}
+
 export function composeApp(parts: PlatformParts): AppComposition {
   const firebase = parts.firebase;
-  FcmService.configure(parts.pushMessaging);
+  const services = outsideServices(firebase !== null);
+  FcmService.configure(services.pushMessaging);
   return {
     setupApp: {
       // `fetch` is the platform's client and always checks server certificates.
@@ -106,8 +130,8 @@ export function composeApp(parts: PlatformParts): AppComposition {
       dataManager: () => new DataManager(),
       scaffoldService: () => new ScaffoldService(() => RoutingManger.navigatorKey.isReady()),
       amplitudeAnalysis: () =>
-        new AmplitudeAnalysis(parts.analyticsPlatform(), productSettings.amplitudeApiKey),
-      authCubit: () => new AuthCubit(parts.authPorts()),
+        new AmplitudeAnalysis(services.analyticsPlatform(), productSettings.amplitudeApiKey),
+      authCubit: () => new AuthCubit(services.authPorts()),
       fcmService: () => new FcmService(),
       boxStore: () => new BoxStore(parts.boxFiles()),
       haptics: parts.haptics,

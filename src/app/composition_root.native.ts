@@ -1,16 +1,9 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import { I18nManager } from 'react-native';
 
-import { productSettings } from '../core/constant/product_settings';
 import { ExpoHapticsAdapter } from '../platform/haptics/expo_haptics';
 import { DefaultFirebaseOptions } from '../firebase_options';
-import { embeddedAuthPorts, firebaseAuthPorts } from '../platform/auth/auth_ports';
-import { googleClientIds } from '../platform/auth/sign_in_settings';
 import { createNativeBoxFiles } from '../platform/box_files/native_box_files';
-import { NoPushMessaging } from '../platform/push/no_push_messaging';
-import { pushMessagingPlatform } from '../platform/push/push_messaging_platform.native';
-import { AmplitudePlatform } from '../platform/analytics/amplitude_platform';
-import { LocalEventLogPlatform } from '../platform/analytics/local_event_log';
 import { CrashlyticsCrashReporter } from '../platform/crash_reporter/crashlytics_crash_reporter';
 import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
 import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
@@ -59,15 +52,6 @@ function buildNativeComposition(): AppComposition {
       I18nManager.allowRTL(true);
       if (I18nManager.isRTL !== rtl) I18nManager.forceRTL(rtl);
     },
-    analyticsPlatform: () =>
-      productSettings.amplitudeApiKey === ''
-        ? new LocalEventLogPlatform()
-        : new AmplitudePlatform(),
-    authPorts: () =>
-      firebaseConfigured
-        ? firebaseAuthPorts({ ...DefaultFirebaseOptions.currentPlatform }, googleClientIds)
-        : embeddedAuthPorts(),
-    pushMessaging: firebaseConfigured ? pushMessagingPlatform : () => new NoPushMessaging(),
     boxFiles: createNativeBoxFiles,
     haptics: () => new ExpoHapticsAdapter(),
     trace: () => undefined,

@@ -1,18 +1,11 @@
 import { getApp, getApps, initializeApp } from 'firebase/app';
 
 import { DefaultFirebaseOptions } from '../firebase_options';
-import { embeddedAuthPorts, firebaseAuthPorts } from '../platform/auth/auth_ports';
-import { googleClientIds } from '../platform/auth/sign_in_settings';
 import { createWebBoxFiles } from '../platform/box_files/web_box_files';
 import { NoHaptics } from '../platform/haptics/haptics';
-import { NoPushMessaging } from '../platform/push/no_push_messaging';
-import { pushMessagingPlatform } from '../platform/push/push_messaging_platform';
-import { LocalEventLogPlatform } from '../platform/analytics/local_event_log';
-import { AmplitudePlatform } from '../platform/analytics/amplitude_platform';
 import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
 import { EmbeddedRemoteConfig } from '../platform/remote_config/embedded_remote_config';
 import { FirebaseWebRemoteConfig } from '../platform/remote_config/firebase_web_remote_config';
-import { productSettings } from '../core/constant/product_settings';
 import { composeApp, knownSecrets, type AppComposition } from './app_composition';
 import { uncaughtErrorSource } from './uncaught_error_source.web';
 
@@ -55,15 +48,6 @@ function buildWebComposition(): AppComposition {
       document.documentElement.dir = rtl ? 'rtl' : 'ltr';
       document.documentElement.lang = language;
     },
-    analyticsPlatform: () =>
-      productSettings.amplitudeApiKey === ''
-        ? new LocalEventLogPlatform()
-        : new AmplitudePlatform(),
-    authPorts: () =>
-      firebaseConfigured
-        ? firebaseAuthPorts({ ...DefaultFirebaseOptions.currentPlatform }, googleClientIds)
-        : embeddedAuthPorts(),
-    pushMessaging: firebaseConfigured ? pushMessagingPlatform : () => new NoPushMessaging(),
     boxFiles: createWebBoxFiles,
     // Browsers have no haptic engine; a vibration would be a different signal.
     haptics: () => new NoHaptics(),
