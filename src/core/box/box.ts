@@ -59,12 +59,6 @@ interface PlannedFrame {
   readonly length: number;
 }
 
-interface Operation {
-  readonly key: BoxKey;
-  readonly value: BoxValue;
-  readonly deletion: boolean;
-}
-
 /**
  * One open box. Every change is applied to the in-memory index at once and its frames are
  * appended in call order through a per-box queue; a failed append is rolled back, in memory
@@ -233,7 +227,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     }
     let queued: Promise<void> | null;
     try {
-      queued = this.plan([{ key, value, deletion: false }]);
+      queued = this.plan(key, value, false);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -241,7 +235,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
-    return this.change([{ key, value, deletion: false }]);
+    return this.change(key, value, false);
   }
 
   async putAt(index: number, value: BoxValue): Promise<void> {
@@ -249,7 +243,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   }
 
   delete(key: BoxKey): Promise<void> {
-    return this.change([{ key, value: null, deletion: true }]);
+    return this.change(key, null, true);
   }
 
   async deleteAt(index: number): Promise<void> {
@@ -322,38 +316,32 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
 
   // ---- writing
 
-  private change(ops: readonly Operation[]): Promise<void> {
+  private change(key: BoxKey, value: BoxValue, deletion: boolean): Promise<void> {
     try {
-      return this.plan(ops) ?? DONE;
+      return this.plan(key, value, deletion) ?? DONE;
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
   /**
-   * Encodes and applies the change at once; the append waits its turn. Gives null when the
+   * Encodes and applies the change (one frame) at once; the append waits its turn. Gives null when the
    * frames are already written (an idle box on a handle that writes synchronously).
    */
-  private plan(ops: readonly Operation[]): Promise<void> | null {
+  private plan(key: BoxKey, value: BoxValue, deletion: boolean): Promise<void> | null {
     this.checkOpen();
-    for (const op of ops) checkKey(op.key);
+    checkKey(key);
+    if (deletion && !this.index.has(key)) return null;
     const writer = this.takeWriter();
-    const planned: PlannedFrame[] = [];
+    let length: number;
     try {
-      for (const op of ops) {
-        if (op.deletion && !this.index.has(op.key)) continue;
-        const length = writeFrame(writer, op.key, op.value, op.deletion);
-        const entry = op.deletion ? undefined : { value: op.value, offset: -1, length };
-        planned.push({ key: op.key, entry, length });
-      }
+      length = writeFrame(writer, key, value, deletion);
     } catch (error) {
       this.giveBackWriter(writer);
       throw error;
     }
-    if (planned.length === 0) {
-      this.giveBackWriter(writer);
-      return null;
-    }
+    const entry = deletion ? undefined : { value, offset: -1, length };
+    const planned: PlannedFrame[] = [{ key, entry, length }];
     const handle = this.handle;
     if (this.busy === 0 && handle?.writeSync && !this.cutNeeded) {
       return this.writeNow(handle, writer, planned);

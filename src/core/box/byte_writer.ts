@@ -1,3 +1,4 @@
+import { wordsOf } from './crc32';
 import { encodeUtf8Into } from './utf8';
 
 const INITIAL_SIZE = 4096;
@@ -8,11 +9,14 @@ const INITIAL_SIZE = 4096;
  */
 export class ByteWriter {
   bytes: Uint8Array;
+  /** `bytes` as 32-bit words for the checksum (null on a big-endian platform). */
+  words: Int32Array | null;
   private view: DataView;
   pos = 0;
 
   constructor(size = INITIAL_SIZE) {
     this.bytes = new Uint8Array(size);
+    this.words = wordsOf(this.bytes);
     this.view = new DataView(this.bytes.buffer);
   }
 
@@ -33,6 +37,7 @@ export class ByteWriter {
     const grown = new Uint8Array(size);
     grown.set(this.bytes.subarray(0, this.pos));
     this.bytes = grown;
+    this.words = wordsOf(grown);
     this.view = new DataView(grown.buffer);
   }
 

@@ -2,7 +2,7 @@ import { BoxFormatError, BoxKeyError } from './box_errors';
 import type { BoxKey, BoxValue } from './box_value';
 import { ByteReader } from './byte_reader';
 import type { ByteWriter } from './byte_writer';
-import { crc32 } from './crc32';
+import { crc32, wordsOf } from './crc32';
 import { utf8Length } from './utf8';
 import { readValue, writeValue } from './value_codec';
 
@@ -50,7 +50,7 @@ export function writeFrame(w: ByteWriter, key: BoxKey, value: BoxValue, deletion
   if (!deletion) writeValue(w, value);
   const length = w.pos - start + 4;
   w.setU32(start, length);
-  w.u32(crc32(w.bytes, start, w.pos));
+  w.u32(crc32(w.bytes, start, w.pos, w.words));
   return length;
 }
 
@@ -72,13 +72,14 @@ export function parseFrames(bytes: Uint8Array, onFrame: (frame: ParsedFrame) => 
   const n = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new ByteReader(bytes, 0, 0);
+  const words = wordsOf(bytes);
   let offset = 0;
   while (offset < n) {
     if (n - offset < 4) break;
     const length = view.getUint32(offset, true);
     if (length < MIN_FRAME_LENGTH || length > n - offset) break;
     const crcAt = offset + length - 4;
-    if (view.getUint32(crcAt, true) !== crc32(bytes, offset, crcAt)) break;
+    if (view.getUint32(crcAt, true) !== crc32(bytes, offset, crcAt, words)) break;
     reader.pos = offset + 4;
     reader.end = crcAt;
     const key = readKey(reader);

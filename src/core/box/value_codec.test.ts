@@ -4,7 +4,7 @@ import { BoxFormatError, BoxWriteTypeError } from './box_errors';
 import type { BoxValue } from './box_value';
 import { ByteReader } from './byte_reader';
 import { ByteWriter } from './byte_writer';
-import { crc32 } from './crc32';
+import { crc32, wordsOf } from './crc32';
 import { parseFrames, writeFrame } from './frame_codec';
 import { decodeByHand } from './utf8';
 import { readValue, writeValue } from './value_codec';
@@ -22,11 +22,16 @@ function decode(bytes: Uint8Array): BoxValue {
 const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 
 describe('crc32', () => {
-  it('matches zlib on every length and alignment', () => {
-    const bytes = new Uint8Array(300).map((_, i) => (i * 131 + 7) & 0xff);
-    for (let start = 0; start < 9; start++) {
-      for (let end = start; end <= bytes.length; end += 13) {
-        expect(crc32(bytes, start, end)).toBe(zlibCrc32(bytes.subarray(start, end)));
+  it('matches zlib on every length and alignment, by bytes and by words', () => {
+    const whole = new Uint8Array(303).map((_, i) => (i * 131 + 7) & 0xff);
+    for (const bytes of [whole, whole.subarray(1), whole.subarray(3, 300)]) {
+      const words = wordsOf(bytes);
+      for (let start = 0; start < 9; start++) {
+        for (let end = start; end <= bytes.length; end += 1 + (end % 7)) {
+          const want = zlibCrc32(bytes.subarray(start, end));
+          expect(crc32(bytes, start, end)).toBe(want);
+          expect(crc32(bytes, start, end, words)).toBe(want);
+        }
       }
     }
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);

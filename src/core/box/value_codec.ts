@@ -54,7 +54,17 @@ export function writeValue(w: ByteWriter, value: BoxValue, depth = 0): void {
       throw new BoxWriteTypeError(typeof value);
   }
   if (depth >= MAX_DEPTH) throw new BoxWriteTypeError('value nested too deeply');
-  if (value instanceof Uint8Array) {
+  // Plain objects first: they are what the program stores, and no other case is one.
+  if (isPlainObject(value)) {
+    const keys = Object.keys(value);
+    w.u8(TYPE.map);
+    w.u32(keys.length);
+    for (const k of keys) {
+      w.u8(TYPE.text);
+      w.text(k);
+      writeValue(w, (value as BoxObject)[k], depth + 1);
+    }
+  } else if (value instanceof Uint8Array) {
     w.u8(TYPE.bytes);
     w.u32(value.length);
     w.raw(value);
@@ -75,15 +85,6 @@ export function writeValue(w: ByteWriter, value: BoxValue, depth = 0): void {
     w.u8(TYPE.date);
     w.f64(value.getTime());
     w.u8(1);
-  } else if (isPlainObject(value)) {
-    const keys = Object.keys(value);
-    w.u8(TYPE.map);
-    w.u32(keys.length);
-    for (const k of keys) {
-      w.u8(TYPE.text);
-      w.text(k);
-      writeValue(w, (value as BoxObject)[k], depth + 1);
-    }
   } else {
     throw new BoxWriteTypeError(typeName(value));
   }
