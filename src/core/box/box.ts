@@ -341,11 +341,11 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
       throw error;
     }
     const entry = deletion ? undefined : { value, offset: -1, length };
-    const planned: PlannedFrame[] = [{ key, entry, length }];
     const handle = this.handle;
     if (this.busy === 0 && handle?.writeSync && !this.cutNeeded) {
-      return this.writeNow(handle, writer, planned);
+      return this.writeNow(handle, writer, key, entry, length);
     }
+    const planned: PlannedFrame[] = [{ key, entry, length }];
     for (const frame of planned) {
       if (frame.entry) {
         this.index.set(frame.key, frame.entry);
@@ -367,7 +367,9 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   private writeNow(
     handle: BoxFileHandle,
     writer: ByteWriter,
-    planned: readonly PlannedFrame[],
+    key: BoxKey,
+    entry: BoxEntry | undefined,
+    length: number,
   ): Promise<void> | null {
     try {
       handle.writeSync!(writer.written(), this.writePos);
@@ -380,25 +382,21 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     }
     this.giveBackWriter(writer);
     const onDisk = this.onDisk;
-    let offset = this.writePos;
-    for (const { key, entry, length } of planned) {
-      if (entry) {
-        entry.offset = offset;
-        this.index.set(key, entry);
-        const before = onDisk.size;
-        onDisk.set(key, entry);
-        if (onDisk.size === before) this.deadFrames++;
-        if (typeof key === 'number') {
-          if (key > this.counter) this.counter = key;
-          if (key > this.diskCounter) this.diskCounter = key;
-        }
-      } else {
-        this.index.delete(key);
-        if (onDisk.delete(key)) this.deadFrames++;
+    if (entry) {
+      entry.offset = this.writePos;
+      this.index.set(key, entry);
+      const before = onDisk.size;
+      onDisk.set(key, entry);
+      if (onDisk.size === before) this.deadFrames++;
+      if (typeof key === 'number') {
+        if (key > this.counter) this.counter = key;
+        if (key > this.diskCounter) this.diskCounter = key;
       }
-      offset += length;
+    } else {
+      this.index.delete(key);
+      if (onDisk.delete(key)) this.deadFrames++;
     }
-    this.writePos = offset;
+    this.writePos += length;
     return this.shouldCompact() ? this.enqueue(() => this.compactAfterWrite()) : null;
   }
 
