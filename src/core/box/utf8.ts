@@ -77,58 +77,72 @@ function decodeSlow(bytes: Uint8Array, start: number, end: number): string {
   return decodeByHand(bytes, start, end);
 }
 
-/** Decoding with U+FFFD for every malformed sequence, as TextDecoder does. */
+const CHUNK = 4096;
+/** UTF-16 units of the text being decoded by hand; flushed every CHUNK units. */
+const units = new Uint16Array(CHUNK + 2);
+
+function flush(n: number): string {
+  // apply takes any array-like; a typed array saves building a plain array first.
+  return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+}
+
+/**
+ * Decoding with one U+FFFD for each maximal invalid subpart, exactly as TextDecoder does
+ * (the second byte of E0, ED, F0 and F4 sequences has a narrower range).
+ */
 export function decodeByHand(bytes: Uint8Array, start: number, end: number): string {
-  const units: number[] = [];
   let out = '';
+  let n = 0;
   let i = start;
   while (i < end) {
+    if (n >= CHUNK) {
+      out += flush(n);
+      n = 0;
+    }
     const b = bytes[i]!;
-    let cp = 0xfffd;
-    let need = 0;
-    let min = 0;
+    i++;
     if (b < 0x80) {
-      cp = b;
-    } else if (b >= 0xc2 && b <= 0xdf) {
+      units[n++] = b;
+      continue;
+    }
+    let need: number;
+    let cp: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) {
       need = 1;
       cp = b & 0x1f;
-      min = 0x80;
     } else if (b >= 0xe0 && b <= 0xef) {
       need = 2;
       cp = b & 0x0f;
-      min = 0x800;
+      if (b === 0xe0) lo = 0xa0;
+      else if (b === 0xed) hi = 0x9f;
     } else if (b >= 0xf0 && b <= 0xf4) {
       need = 3;
       cp = b & 0x07;
-      min = 0x10000;
+      if (b === 0xf0) lo = 0x90;
+      else if (b === 0xf4) hi = 0x8f;
+    } else {
+      units[n++] = 0xfffd;
+      continue;
     }
-    i++;
+    for (; need > 0 && i < end; need--) {
+      const c = bytes[i]!;
+      if (c < lo || c > hi) break; // this byte starts afresh
+      lo = 0x80;
+      hi = 0xbf;
+      cp = (cp << 6) | (c & 0x3f);
+      i++;
+    }
     if (need > 0) {
-      let ok = true;
-      let j = 0;
-      for (; j < need; j++) {
-        const c = bytes[i + j];
-        if (i + j >= end || c === undefined || (c & 0xc0) !== 0x80) {
-          ok = false;
-          break;
-        }
-        cp = (cp << 6) | (c & 0x3f);
-      }
-      if (ok && cp >= min && cp <= 0x10ffff && !(cp >= 0xd800 && cp <= 0xdfff)) {
-        i += need;
-      } else {
-        cp = 0xfffd;
-        i += Math.max(j, 0);
-      }
-    }
-    if (cp > 0xffff) {
+      units[n++] = 0xfffd;
+    } else if (cp > 0xffff) {
       cp -= 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else units.push(cp);
-    if (units.length > 4096) {
-      out += String.fromCharCode(...units);
-      units.length = 0;
+      units[n++] = 0xd800 + (cp >> 10);
+      units[n++] = 0xdc00 + (cp & 0x3ff);
+    } else {
+      units[n++] = cp;
     }
   }
-  return out + String.fromCharCode(...units);
+  return out + flush(n);
 }

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { BoxFormatError, BoxWriteTypeError } from './box_errors';
@@ -128,14 +129,29 @@ describe('value codec', () => {
   });
 
   it('decodes UTF-8 by hand exactly as TextDecoder does for valid and broken input', () => {
+    const decoder = new TextDecoder();
     const samples = [
       new TextEncoder().encode('abc مرحبا 👋 €'),
+      new TextEncoder().encode('سؤال and 👋 '.repeat(600)), // past one chunk of units
       new Uint8Array([0x61, 0xff, 0x62, 0xc3]),
       new Uint8Array([0xe2, 0x82, 0x41]),
+      new Uint8Array([0xe0, 0x80, 0x80, 0xed, 0xa0, 0x80, 0xc0, 0xaf]), // overlong, surrogate
+      new Uint8Array([0xf0, 0x80, 0x80, 0x80, 0xf4, 0x90, 0x80, 0x80, 0xf5, 0xf0, 0x9f, 0x91]),
     ];
-    for (const s of samples) {
-      expect(decodeByHand(s, 0, s.length)).toBe(new TextDecoder().decode(s));
-    }
+    for (const s of samples) expect(decodeByHand(s, 0, s.length)).toBe(decoder.decode(s));
+    // Bytes drawn mostly from the ranges where sequences start, continue and break.
+    const byte = fc.oneof(
+      fc.integer({ min: 0x80, max: 0xbf }),
+      fc.integer({ min: 0xc0, max: 0xff }),
+      fc.integer({ min: 0, max: 0x7f }),
+    );
+    fc.assert(
+      fc.property(fc.array(byte, { maxLength: 24 }), (list) => {
+        const s = new Uint8Array(list);
+        expect(decodeByHand(s, 0, s.length)).toBe(decoder.decode(s));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 
