@@ -325,8 +325,8 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   }
 
   /**
-   * Encodes and applies the change (one frame) at once; the append waits its turn. Gives null when the
-   * frames are already written (an idle box on a handle that writes synchronously).
+   * Encodes the change's one frame and applies it at once; the append waits its turn. Gives
+   * null when the frame is already written (an idle box on a handle that writes synchronously).
    */
   private plan(key: BoxKey, value: BoxValue, deletion: boolean): Promise<void> | null {
     this.checkOpen();
