@@ -1,8 +1,9 @@
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
-// Extended ISO 8601: date, optional time with any number of fraction digits, optional zone.
+// ISO 8601, extended or basic: date, optional time with any number of fraction digits,
+// optional zone.
 const isoPattern =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**
  * A date-time with microseconds, read and written as local time without a zone designator.
@@ -46,7 +47,10 @@ export class LocalDateTime {
     }
     let millis: number;
     if (zone) {
-      millis = Date.UTC(...fields);
+      const utc = new Date(Date.UTC(...fields));
+      // Date.UTC and the Date constructor read the years 0 to 99 as 1900 to 1999.
+      utc.setUTCFullYear(fields[0], month, day);
+      millis = utc.getTime();
       if (zone.toUpperCase() !== 'Z') {
         const sign = zone.startsWith('-') ? -1 : 1;
         const digits = zone.slice(1).replace(':', '');
@@ -54,7 +58,9 @@ export class LocalDateTime {
         millis -= sign * offset * 60_000;
       }
     } else {
-      millis = new Date(...fields).getTime();
+      const local = new Date(...fields);
+      local.setFullYear(fields[0], month, day);
+      millis = local.getTime();
     }
     if (Number.isNaN(millis)) throw new RangeError(`Invalid date format: ${text}`);
     return new LocalDateTime(millis * 1000 + micros);

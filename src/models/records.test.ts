@@ -25,14 +25,20 @@ describe('MessageModel JSON', () => {
     ['2023-05-01T12:34:56.789000', '2023-05-01T12:34:56.789'],
     ['2023-05-01T12:34:56', '2023-05-01T12:34:56.000'],
     ['2023-05-01T12:34:56.7891239', '2023-05-01T12:34:56.789123'],
+    ['0050-03-01T08:00:00.000', '0050-03-01T08:00:00.000'],
+    ['20230501T123456.789', '2023-05-01T12:34:56.789'],
   ])('round-trips the stored date form %s', (stored, written) => {
     const message = MessageModel.fromJson({ id: 1, created_at: stored });
     expect(message.toJson()['created_at']).toBe(written);
   });
 
-  it('reads a zoned date-time as the same instant', () => {
-    const message = MessageModel.fromJson({ created_at: '2023-05-01T12:00:00.000Z' });
-    expect(message.createdAt?.millisecondsSinceEpoch).toBe(Date.UTC(2023, 4, 1, 12));
+  it.each([
+    ['2023-05-01T12:00:00.000Z', Date.UTC(2023, 4, 1, 12)],
+    // 0001-01-01T00:00Z is -62135596800000; 0050-03-01 is 17956 days later.
+    ['0050-03-01T12:00:00+02:00', -62135596800000 + 17956 * 86_400_000 + 10 * 3_600_000],
+  ])('reads the zoned date-time %s as the same instant', (text, instant) => {
+    const message = MessageModel.fromJson({ created_at: text });
+    expect(message.createdAt?.millisecondsSinceEpoch).toBe(instant);
   });
 
   it('reads "created_at": null as no date and ignores unknown keys', () => {
