@@ -3,47 +3,19 @@
 // streams the answer to stdout. Flags override the EXPO_PUBLIC_OPEN_AI_* variables.
 import { installRemoteConfig } from '../src/app/bootstrap_values';
 import { HttpClientError } from '../src/bases/base_dio_model';
+import { defaultCompletionsEndpoint } from '../src/core/constant/product_settings';
 import { AiApiRepo } from '../src/core/repo/ai_api_repo';
 import type { HttpPort } from '../src/platform/http/http_port';
-import type {
-  RemoteConfigClient,
-  RemoteConfigDefaults,
-  RemoteConfigFetchStatus,
-  RemoteConfigSettings,
-} from '../src/platform/remote_config/remote_config';
+import { EmbeddedRemoteConfig } from '../src/platform/remote_config/embedded_remote_config';
 import { parseFlags, UsageError } from './cli_args';
 
 export const USAGE =
   'Usage: npm run --silent ask -- [--endpoint URL] [--model M] [--key K] [--max-tokens N] "question"';
 
-// The app's default endpoint (product settings cannot be imported here: babel-preset-expo turns
-// their EXPO_PUBLIC_* reads into an import that Node tests cannot load).
-export const DEFAULT_ENDPOINT = 'https://api.openai.com/v1/chat/completions';
-
 /** A flag, else the variable when set and not blank, else the app's default. */
 function pick(flag: string | undefined, variable: string | undefined, fallback: string): string {
   if (flag !== undefined) return flag;
   return variable === undefined || variable.trim() === '' ? fallback : variable.trim();
-}
-
-/** Fixed values, reported as a successful fetch. */
-class FixedRemoteConfig implements RemoteConfigClient {
-  lastFetchStatus: RemoteConfigFetchStatus = 'noFetchYet';
-
-  constructor(private readonly values: Readonly<Record<string, string>>) {}
-
-  async setConfigSettings(_settings: RemoteConfigSettings): Promise<void> {}
-
-  async fetchAndActivate(): Promise<boolean> {
-    this.lastFetchStatus = 'success';
-    return true;
-  }
-
-  async setDefaults(_defaults: RemoteConfigDefaults): Promise<void> {}
-
-  getString(key: string): string {
-    return this.values[key] ?? '';
-  }
 }
 
 export interface AskIo {
@@ -75,11 +47,12 @@ export async function runAsk(
     io.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
     return 2;
   }
-  const client = new FixedRemoteConfig({
+  // The settings of the given environment (not this process's), served as a successful fetch.
+  const client = new EmbeddedRemoteConfig({
     OPEN_AI_COMPLETIONS: pick(
       flags.endpoint,
       env.EXPO_PUBLIC_OPEN_AI_COMPLETIONS,
-      DEFAULT_ENDPOINT,
+      defaultCompletionsEndpoint,
     ),
     OPEN_AI_MODEL: pick(flags.model, env.EXPO_PUBLIC_OPEN_AI_MODEL, 'gpt-3.5-turbo'),
     OPEN_AI_API_KEY: pick(flags.key, env.EXPO_PUBLIC_OPEN_AI_API_KEY, ''),
