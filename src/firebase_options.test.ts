@@ -1,4 +1,4 @@
-import { DefaultFirebaseOptions, UnsupportedError } from './firebase_options';
+import { DefaultFirebaseOptions, nativeAppOptions, UnsupportedError } from './firebase_options';
 
 const blank = { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' };
 const android = {
@@ -45,5 +45,23 @@ describe('DefaultFirebaseOptions', () => {
   it('is not configured where the tests run, so start-up would use the embedded parts', () => {
     expect(DefaultFirebaseOptions.isConfigured).toBe(false);
     expect(() => DefaultFirebaseOptions.currentPlatform).toThrow(UnsupportedError);
+  });
+});
+
+describe('nativeAppOptions', () => {
+  it('gives every field the native module requires, and the iOS client ids under its names', () => {
+    expect(nativeAppOptions(android)).toEqual({ ...android, databaseURL: '' });
+    const ios = {
+      ...android,
+      androidClientId: 'a.apps.googleusercontent.com',
+      iosClientId: 'i.apps.googleusercontent.com',
+      iosBundleId: 'app.taliqo.ios',
+    };
+    expect(nativeAppOptions(ios)).toEqual({
+      ...android,
+      databaseURL: '',
+      clientId: 'i.apps.googleusercontent.com',
+      androidClientId: 'a.apps.googleusercontent.com',
+    });
   });
 });

@@ -70,3 +70,24 @@ export class DefaultFirebaseOptions {
     return isComplete(settings[platform]);
   }
 }
+
+/** Options in the shape of the native Firebase module, which refuses any without these fields. */
+export interface NativeFirebaseAppOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly databaseURL: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  /** iOS: the OAuth client ids. */
+  readonly clientId?: string;
+  readonly androidClientId?: string;
+}
+
+export function nativeAppOptions(options: FirebaseOptions): NativeFirebaseAppOptions {
+  const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
+  // No realtime database is used; the module still requires the field to be a text.
+  const common = { apiKey, appId, databaseURL: '', messagingSenderId, projectId, storageBucket };
+  if (!('iosClientId' in options)) return common;
+  return { ...common, clientId: options.iosClientId, androidClientId: options.androidClientId };
+}

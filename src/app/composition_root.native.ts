@@ -2,7 +2,7 @@ import { getApps, initializeApp } from '@react-native-firebase/app';
 import { I18nManager } from 'react-native';
 
 import { ExpoHapticsAdapter } from '../platform/haptics/expo_haptics';
-import { DefaultFirebaseOptions } from '../firebase_options';
+import { DefaultFirebaseOptions, nativeAppOptions } from '../firebase_options';
 import { createNativeBoxFiles } from '../platform/box_files/native_box_files';
 import { CrashlyticsCrashReporter } from '../platform/crash_reporter/crashlytics_crash_reporter';
 import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
@@ -36,7 +36,7 @@ function buildNativeComposition(): AppComposition {
           initialize: async () => {
             // The default app usually comes from the native configuration files.
             if (getApps().length === 0) {
-              await initializeApp({ ...DefaultFirebaseOptions.currentPlatform });
+              await initializeApp(nativeAppOptions(DefaultFirebaseOptions.currentPlatform));
             }
             crashReporter.useCrashlytics();
           },
