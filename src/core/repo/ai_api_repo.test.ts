@@ -145,7 +145,7 @@ describe('AiApiRepo request', () => {
 });
 
 describe('AiApiRepo failures before the answer', () => {
-  it.each([401, 500, 302])(
+  it.each([401, 500, 302, 304])(
     'fails for status %i with "Http status error [status]"',
     async (status) => {
       server.enqueue(statusReply(status, '{"error":"no"}'));

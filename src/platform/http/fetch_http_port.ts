@@ -30,10 +30,22 @@ export class FetchHttpPort implements HttpPort {
       body: request.body,
       signal: request.signal,
     });
-    if (!response.body) throw new ResponseNotStreamableError();
-    return { status: response.status, body: readerOf(response.body.getReader()) };
+    if (response.body) {
+      return { status: response.status, body: readerOf(response.body.getReader()) };
+    }
+    // Statuses such as 204 and 304 carry no body; any other answer without one means a fetch
+    // that cannot stream.
+    if (nullBodyStatuses.has(response.status)) return { status: response.status, body: emptyBody };
+    throw new ResponseNotStreamableError();
   }
 }
+
+const nullBodyStatuses: ReadonlySet<number> = new Set([101, 103, 204, 205, 304]);
+
+const emptyBody: HttpBodyReader = {
+  read: async () => null,
+  cancel: () => {},
+};
 
 function readerOf(reader: ReadableStreamDefaultReader<Uint8Array>): HttpBodyReader {
   let cancelled = false;
