@@ -106,13 +106,13 @@ export class LocalDateTime {
 
 let lastMicros = 0;
 
-/** The current time in microseconds; strictly increasing within a run, so ids made from it differ. */
-export function nowMicroseconds(): number {
-  const perf = globalThis.performance;
-  const micros =
-    perf && typeof perf.now === 'function' && typeof perf.timeOrigin === 'number'
-      ? Math.floor((perf.timeOrigin + perf.now()) * 1000)
-      : Date.now() * 1000;
+/**
+ * The current wall-clock time in microseconds; strictly increasing within a run, so ids made
+ * from it differ. The monotonic clock behind `performance.now()` stops while a phone sleeps, so
+ * it would fall behind the wall clock; the clock's milliseconds are used as they stand.
+ */
+export function nowMicroseconds(wallClockMillis: () => number = Date.now): number {
+  const micros = Math.floor(wallClockMillis() * 1000);
   lastMicros = micros > lastMicros ? micros : lastMicros + 1;
   return lastMicros;
 }

@@ -112,3 +112,19 @@ describe('MessageModel.currentUser', () => {
     expect(first.originalBody).toBeUndefined();
   });
 });
+
+it('reads the time from the wall clock, also after it moved ahead while the device slept', () => {
+  // A module of its own: its last value starts afresh.
+  jest.isolateModules(() => {
+    const { nowMicroseconds } =
+      jest.requireActual<typeof import('./local_date_time')>('./local_date_time');
+    const start = Date.UTC(2026, 0, 1);
+    let clock = start;
+    const before = nowMicroseconds(() => clock);
+    clock += 3 * 3_600_000;
+    const after = nowMicroseconds(() => clock);
+    expect([before, after]).toEqual([start * 1000, (start + 3 * 3_600_000) * 1000]);
+    // Within one millisecond the values still differ.
+    expect(nowMicroseconds(() => clock)).toBe(after + 1);
+  });
+});
