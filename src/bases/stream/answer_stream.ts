@@ -31,10 +31,6 @@ export class AnswerStream<T> implements AsyncIterable<T> {
     private readonly onCancel: () => void,
   ) {}
 
-  get isListened(): boolean {
-    return this.listened;
-  }
-
   [Symbol.asyncIterator](): AsyncIterator<T> {
     if (this.listened) throw new StreamAlreadyListenedError();
     this.listened = true;
