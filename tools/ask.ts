@@ -18,6 +18,29 @@ function pick(flag: string | undefined, variable: string | undefined, fallback: 
   return variable === undefined || variable.trim() === '' ? fallback : variable.trim();
 }
 
+/**
+ * Installs the endpoint settings of the given flags and environment (not this process's) as
+ * the remote configuration, served as a successful fetch.
+ */
+export async function installEndpointSettings(
+  flags: Readonly<Record<string, string | undefined>>,
+  env: Readonly<Record<string, string | undefined>>,
+): Promise<void> {
+  const client = new EmbeddedRemoteConfig({
+    OPEN_AI_COMPLETIONS: pick(
+      flags.endpoint,
+      env.EXPO_PUBLIC_OPEN_AI_COMPLETIONS,
+      defaultCompletionsEndpoint,
+    ),
+    OPEN_AI_MODEL: pick(flags.model, env.EXPO_PUBLIC_OPEN_AI_MODEL, 'gpt-3.5-turbo'),
+    OPEN_AI_API_KEY: pick(flags.key, env.EXPO_PUBLIC_OPEN_AI_API_KEY, ''),
+    OPEN_AI_MAX_TOKEN: pick(flags['max-tokens'], env.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN, '1500'),
+    TEXT_INPUT_MAX_LENGTH: '500',
+  });
+  await client.fetchAndActivate();
+  installRemoteConfig(client);
+}
+
 export interface AskIo {
   readonly stdout: { write(text: string): unknown };
   readonly stderr: { write(text: string): unknown };
@@ -47,20 +70,7 @@ export async function runAsk(
     io.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
     return 2;
   }
-  // The settings of the given environment (not this process's), served as a successful fetch.
-  const client = new EmbeddedRemoteConfig({
-    OPEN_AI_COMPLETIONS: pick(
-      flags.endpoint,
-      env.EXPO_PUBLIC_OPEN_AI_COMPLETIONS,
-      defaultCompletionsEndpoint,
-    ),
-    OPEN_AI_MODEL: pick(flags.model, env.EXPO_PUBLIC_OPEN_AI_MODEL, 'gpt-3.5-turbo'),
-    OPEN_AI_API_KEY: pick(flags.key, env.EXPO_PUBLIC_OPEN_AI_API_KEY, ''),
-    OPEN_AI_MAX_TOKEN: pick(flags['max-tokens'], env.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN, '1500'),
-    TEXT_INPUT_MAX_LENGTH: '500',
-  });
-  await client.fetchAndActivate();
-  installRemoteConfig(client);
+  await installEndpointSettings(flags, env);
 
   let wrote = false;
   try {

@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { AuthCubit, type AuthCubitPorts } from '../src/app/auth/auth_cubit';
 import { UserRepository } from '../src/app/auth/user_repository';
-import { installPref, installRemoteConfig } from '../src/app/bootstrap_values';
+import { installPref } from '../src/app/bootstrap_values';
 import { locator } from '../src/app/service_registry';
 import { BoxStore } from '../src/core/box/box_store';
 import { LocalDataManager } from '../src/core/services/utility/data_manager/local_data_manager';
@@ -16,15 +16,13 @@ import { UserModel } from '../src/models/profile/user_model';
 import { createNodeBoxFiles } from '../src/platform/box_files/node_box_files';
 import type { HttpPort } from '../src/platform/http/http_port';
 import { JsonFilePreferenceStore } from '../src/platform/preferences/json_file_preference_store';
-import { EmbeddedRemoteConfig } from '../src/platform/remote_config/embedded_remote_config';
 import { ChatAiListCubit } from '../src/screens/chat_ai/chat_ai_list_cubit';
 import en from '../assets/translations/en.json';
+import { installEndpointSettings } from './ask';
 import { parseFlags, UsageError } from './cli_args';
 
 export const USAGE =
   'Usage: npm run --silent chat -- --data DIR --user ID [--new] [--endpoint URL] [--model M] [--key K] [--max-tokens N] "question"';
-
-export const DEFAULT_ENDPOINT = 'https://api.openai.com/v1/chat/completions';
 
 export interface ChatIo {
   readonly stdout: { write(text: string): unknown };
@@ -74,15 +72,7 @@ export async function runChat(
   const dir = flags.data!;
 
   locator.reset();
-  const config = new EmbeddedRemoteConfig({
-    OPEN_AI_COMPLETIONS: flags.endpoint ?? env.EXPO_PUBLIC_OPEN_AI_COMPLETIONS ?? DEFAULT_ENDPOINT,
-    OPEN_AI_MODEL: flags.model ?? env.EXPO_PUBLIC_OPEN_AI_MODEL ?? 'gpt-3.5-turbo',
-    OPEN_AI_API_KEY: flags.key ?? env.EXPO_PUBLIC_OPEN_AI_API_KEY ?? '',
-    OPEN_AI_MAX_TOKEN: flags['max-tokens'] ?? env.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN ?? '1500',
-    TEXT_INPUT_MAX_LENGTH: '500',
-  });
-  await config.fetchAndActivate();
-  installRemoteConfig(config);
+  await installEndpointSettings(flags, env);
   const prefs = await JsonFilePreferenceStore.open(join(dir, 'preferences.json'));
   installPref(prefs);
   const users = new UserRepository();
