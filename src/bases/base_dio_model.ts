@@ -156,8 +156,15 @@ export abstract class BaseDioModel extends VelmoLogger {
         new HttpClientError('status', `Http status error [${status}]`, { status }),
       );
     }
-    // Also releases the body of a stream that is cancelled before anyone reads it.
-    abort.signal.addEventListener('abort', () => reader.cancel(), { once: true });
+    // Also releases the body, and the caller's signal, of a stream cancelled before anyone reads it.
+    abort.signal.addEventListener(
+      'abort',
+      () => {
+        reader.cancel();
+        release();
+      },
+      { once: true },
+    );
     const source = readLines(reader, transformer, this.byteTransformer, abort.signal, release);
     return new AnswerStream(source, forwardAbort);
   }
