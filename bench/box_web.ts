@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { serveBoxPage } from '../e2e/box/build_page';
-import { findChromium } from '../e2e/browser';
+import { chromiumArgs, findChromium } from '../e2e/browser';
 
 const SIZES = [10_000, 100_000];
 
@@ -32,13 +32,7 @@ export async function runWebBoxBench(): Promise<void> {
     chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-gpu',
-        '--no-first-run',
-      ],
+      args: [...chromiumArgs],
     }),
     serveBoxPage(),
   ]);
