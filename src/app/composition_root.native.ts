@@ -8,7 +8,7 @@ import { CrashlyticsCrashReporter } from '../platform/crash_reporter/crashlytics
 import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
 import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
 import { EmbeddedRemoteConfig } from '../platform/remote_config/embedded_remote_config';
-import { NativeFirebaseRemoteConfig } from '../platform/remote_config/native_firebase_remote_config';
+import { nativeFirebaseRemoteConfig } from '../platform/remote_config/native_firebase_remote_config';
 import { composeApp, knownSecrets, type AppComposition } from './app_composition';
 import { uncaughtErrorSource } from './uncaught_error_source.native';
 
@@ -40,7 +40,7 @@ function buildNativeComposition(): AppComposition {
             }
             crashReporter.useCrashlytics();
           },
-          remoteConfig: () => new NativeFirebaseRemoteConfig(),
+          remoteConfig: () => nativeFirebaseRemoteConfig(),
         }
       : null,
     embeddedRemoteConfig: () => new EmbeddedRemoteConfig(),

@@ -5,7 +5,7 @@ import { createWebBoxFiles } from '../platform/box_files/web_box_files';
 import { NoHaptics } from '../platform/haptics/haptics';
 import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
 import { EmbeddedRemoteConfig } from '../platform/remote_config/embedded_remote_config';
-import { FirebaseWebRemoteConfig } from '../platform/remote_config/firebase_web_remote_config';
+import { firebaseWebRemoteConfig } from '../platform/remote_config/firebase_web_remote_config';
 import { composeApp, knownSecrets, type AppComposition } from './app_composition';
 import { uncaughtErrorSource } from './uncaught_error_source.web';
 
@@ -37,7 +37,7 @@ function buildWebComposition(): AppComposition {
             if (getApps().length === 0)
               initializeApp({ ...DefaultFirebaseOptions.currentPlatform });
           },
-          remoteConfig: () => new FirebaseWebRemoteConfig(getApp()),
+          remoteConfig: () => firebaseWebRemoteConfig(getApp()),
         }
       : null,
     embeddedRemoteConfig: () => new EmbeddedRemoteConfig(),
