@@ -9,6 +9,7 @@ import { AppendOnlyBox } from '../src/core/box/box';
 import { ByteWriter } from '../src/core/box/byte_writer';
 import { writeFrame } from '../src/core/box/frame_codec';
 import { NodeBoxFiles } from '../src/platform/box_files/node_box_files';
+import { fmt, tableHeader, tableRow } from './box_table';
 import { benchMessages, type BenchMessage } from './box_values';
 import { runWebBoxBench } from './box_web';
 
@@ -220,38 +221,11 @@ function find(step: string, n: number, peer: string): Row | undefined {
   return rows.find((r) => r.step === step && r.n === n && r.peer === peer);
 }
 
-function fmt(x: number, digits = 0): string {
-  return x.toLocaleString('en-US', {
-    maximumFractionDigits: digits,
-    minimumFractionDigits: digits,
-  });
-}
-
 function printTable(title: string, table: Row[]): void {
-  console.log(`\n${title}`);
-  console.log(
-    [
-      'step'.padEnd(24),
-      'n'.padStart(8),
-      'peer'.padEnd(22),
-      'ops/s'.padStart(12),
-      'µs/op'.padStart(9),
-      'MB/s'.padStart(8),
-    ].join(' '),
-  );
-  for (const r of table) {
-    const mbs = r.bytes > 0 ? fmt(r.bytes / r.seconds / 1e6, 1) : '';
-    console.log(
-      [
-        r.step.padEnd(24),
-        fmt(r.n).padStart(8),
-        r.peer.padEnd(22),
-        fmt(r.ops).padStart(12),
-        fmt((r.seconds * 1e6) / r.n, 2).padStart(9),
-        mbs.padStart(8),
-      ].join(' '),
-    );
-  }
+  console.log(`
+${title}`);
+  console.log(tableHeader());
+  for (const r of table) console.log(tableRow(r.step, r.n, r.peer, r.seconds, r.bytes));
 }
 
 function ratio(label: string, a: Row | undefined, b: Row | undefined, goal?: string): void {

@@ -1,18 +1,9 @@
 // Message-sized values for the box benchmarks: maps like the app writes, 300 B to 4 KB,
 // sizes spread evenly on a log scale, from a fixed seed.
+import { seededRandom } from '../src/core/box/testing/seeded_random';
+
 export interface BenchMessage {
   [key: string]: string | number | null;
-}
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const WORDS = [
@@ -40,7 +31,7 @@ const WORDS = [
 
 /** `count` distinct messages; the benchmark cycles through them. */
 export function benchMessages(count: number, seed = 42): BenchMessage[] {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const out: BenchMessage[] = [];
   for (let i = 0; i < count; i++) {
     const target = Math.round(300 * Math.exp(rnd() * Math.log(4000 / 300))) - 120;

@@ -8,15 +8,9 @@ import { chromium } from 'playwright-core';
 
 import { serveBoxPage } from '../e2e/box/build_page';
 import { chromiumArgs, findChromium } from '../e2e/browser';
+import { fmt, tableHeader, tableRow } from './box_table';
 
 const SIZES = [10_000, 100_000];
-
-function fmt(x: number, digits = 0): string {
-  return x.toLocaleString('en-US', {
-    maximumFractionDigits: digits,
-    minimumFractionDigits: digits,
-  });
-}
 
 export async function runWebBoxBench(): Promise<void> {
   try {
@@ -44,30 +38,12 @@ export async function runWebBoxBench(): Promise<void> {
     console.log(
       `\nChromium ${context.browser()?.version() ?? ''} (web adapter: OPFS sync access handles in a worker)`,
     );
-    console.log(
-      [
-        'step'.padEnd(24),
-        'n'.padStart(8),
-        'peer'.padEnd(22),
-        'ops/s'.padStart(12),
-        'µs/op'.padStart(9),
-        'MB/s'.padStart(8),
-      ].join(' '),
-    );
+    console.log(tableHeader());
     const results: { n: number; append: number; floor: number; open: number }[] = [];
     for (const n of SIZES) {
       const r = (await page.evaluate(`window.boxPage.bench(${n})`)) as Record<string, number>;
       const line = (step: string, peer: string, ms: number): void => {
-        console.log(
-          [
-            step.padEnd(24),
-            fmt(n).padStart(8),
-            peer.padEnd(22),
-            fmt(n / (ms / 1000)).padStart(12),
-            fmt((ms * 1000) / n, 2).padStart(9),
-            fmt(r.bytes! / (ms / 1000) / 1e6, 1).padStart(8),
-          ].join(' '),
-        );
+        console.log(tableRow(step, n, peer, ms / 1000, r.bytes!));
       };
       line('append', 'box', r.append!);
       line('append', 'raw worker writes', r.floor!);

@@ -7,22 +7,11 @@ import { BoxError } from './box_errors';
 import type { BoxKey, BoxValue } from './box_value';
 import { parseFrames } from './frame_codec';
 import { MemoryBoxFiles } from './testing/memory_box_files';
+import { seededRandom } from './testing/seeded_random';
 import { tempDirPerTest } from './testing/temp_dir';
 
 const tempDir = tempDirPerTest();
 const noop = (): void => undefined;
-
-/** A small deterministic random source, so a failing offset can be replayed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type State = [BoxKey, BoxValue][];
 
@@ -39,7 +28,7 @@ interface Fixture {
 async function buildFixture(): Promise<Fixture> {
   const files = new MemoryBoxFiles();
   const box = await AppendOnlyBox.open(files, '/d', 'b', noop);
-  const rnd = random(7);
+  const rnd = seededRandom(7);
   // Few replacements, so no compaction runs and every frame stays in the file.
   for (let i = 0; i < 200; i++) {
     const r = rnd();
@@ -109,7 +98,7 @@ describe('a damaged tail', () => {
   it.each(['cut', 'zeros', 'random'] as const)(
     'tail %s at every byte offset: every whole frame before it comes back, the file is cut after it',
     async (kind) => {
-      const rnd = random(11);
+      const rnd = seededRandom(11);
       const n = fx.bytes.length;
       const noise = new Uint8Array(n).map(() => (rnd() * 256) | 0);
       for (let at = 0; at <= n; at++) {

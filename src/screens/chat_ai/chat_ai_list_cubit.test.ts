@@ -53,8 +53,7 @@ beforeEach(async () => {
   documents = await mkdtemp(join(tmpdir(), 'taliqo-chat-'));
   locator.reset();
   server.requests.length = 0;
-  const prefs = new MemoryPreferenceStore({ user: JSON.stringify({ id: userId }) });
-  installPref(prefs);
+  const prefs = signInAs(userId);
   const config = new EmbeddedRemoteConfig({
     OPEN_AI_COMPLETIONS: server.url,
     OPEN_AI_MODEL: 'fake-model',
@@ -67,7 +66,6 @@ beforeEach(async () => {
   locator.registerSingleton(BoxStore, boxStore);
   data = new DataManager(prefs);
   locator.registerSingleton(LocalDataManager, data);
-  locator.registerSingleton(AuthCubit, new AuthCubit({} as AuthCubitPorts, new UserRepository()));
   notices = [];
   const scaffold = new ScaffoldService();
   scaffold.attachHost({ show: (m) => notices.push(m) });
@@ -106,6 +104,24 @@ function until(
       }
     });
   });
+}
+
+/** The device's stored user, as the controller reads it through the registry. */
+function signInAs(id: string): MemoryPreferenceStore {
+  const prefs = new MemoryPreferenceStore({ user: JSON.stringify({ id }) });
+  installPref(prefs);
+  locator.registerSingleton(AuthCubit, new AuthCubit({} as AuthCubitPorts, new UserRepository()));
+  return prefs;
+}
+
+/** Asks a question answered in two parts 300 ms apart; resolves once the first is on screen. */
+async function askSlowly(question: string, first: string, second: string): Promise<void> {
+  server.enqueue({
+    steps: [write(chunkEvent(first)), write(chunkEvent(second), 300), write(DONE_EVENT)],
+  });
+  cubit.textController.value = question;
+  await cubit.addMessage();
+  await until(cubit, (s) => s.list[0]?.body === first);
 }
 
 async function ask(question: string): Promise<void> {
@@ -220,16 +236,7 @@ describe('ChatAiListCubit', () => {
     await data.setCurrentChatRepoKey(first);
     await cubit.refresh(true);
 
-    server.enqueue({
-      steps: [
-        write(chunkEvent('Part one,')),
-        write(chunkEvent(' part two.'), 300),
-        write(DONE_EVENT),
-      ],
-    });
-    cubit.textController.value = 'Tell me';
-    await cubit.addMessage();
-    await until(cubit, (s) => s.list[0]?.body === 'Part one,');
+    await askSlowly('Tell me', 'Part one,', ' part two.');
 
     await data.setCurrentChatRepoKey(second);
     await BaseListRefreshHelper.refreshList(MessageModel);
@@ -252,38 +259,22 @@ describe('ChatAiListCubit', () => {
 
   it('an answer still streaming at sign-out is not written into the next account', async () => {
     const key = cubit.currentKey!;
-    server.enqueue({
-      steps: [write(chunkEvent('Private')), write(chunkEvent(' answer.'), 300), write(DONE_EVENT)],
-    });
-    cubit.textController.value = 'Secret question';
-    await cubit.addMessage();
-    await until(cubit, (s) => s.list[0]?.body === 'Private');
+    await askSlowly('Secret question', 'Private', ' answer.');
 
     // Sign-out closes the boxes; the next account signs in before the answer ends.
     await boxStore.closeAll();
-    installPref(new MemoryPreferenceStore({ user: JSON.stringify({ id: 'user-2' }) }));
-    locator.registerSingleton(AuthCubit, new AuthCubit({} as AuthCubitPorts, new UserRepository()));
+    signInAs('user-2');
     await cubit.idle();
 
     const files = await readdir(documents, { recursive: true });
     expect(files.filter((f) => f.startsWith('user-2'))).toEqual([]);
-    installPref(new MemoryPreferenceStore({ user: JSON.stringify({ id: userId }) }));
-    locator.registerSingleton(AuthCubit, new AuthCubit({} as AuthCubitPorts, new UserRepository()));
+    signInAs(userId);
     expect(await stored(key)).toEqual(['Q:Secret question']);
   });
 
   it('a reload of the same conversation mid-answer keeps the answer on top', async () => {
     const key = cubit.currentKey!;
-    server.enqueue({
-      steps: [
-        write(chunkEvent('Part one,')),
-        write(chunkEvent(' part two.'), 300),
-        write(DONE_EVENT),
-      ],
-    });
-    cubit.textController.value = 'Tell me';
-    await cubit.addMessage();
-    await until(cubit, (s) => s.list[0]?.body === 'Part one,');
+    await askSlowly('Tell me', 'Part one,', ' part two.');
     await BaseListRefreshHelper.refreshList(MessageModel);
     await until(cubit, (s) => !s.isLoading);
     await cubit.idle();
