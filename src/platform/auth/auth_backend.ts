@@ -6,6 +6,16 @@ export interface AuthAccount {
   readonly isAnonymous: boolean;
 }
 
+/** Just the account's fields, from a service's richer user object. */
+export function accountOf(user: AuthAccount): AuthAccount {
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    isAnonymous: user.isAnonymous,
+  };
+}
+
 /** A Google or Apple sign-in credential for the authentication service. */
 export interface SocialCredential {
   readonly providerId: 'google.com' | 'apple.com';

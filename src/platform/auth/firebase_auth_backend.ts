@@ -8,24 +8,15 @@ import {
   signOut,
   type Auth,
   type AuthCredential,
-  type User,
 } from 'firebase/auth';
 
 import {
+  accountOf,
   AuthException,
   type AuthAccount,
   type AuthBackend,
   type SocialCredential,
 } from './auth_backend';
-
-function accountOf(user: User): AuthAccount {
-  return {
-    uid: user.uid,
-    email: user.email,
-    displayName: user.displayName,
-    isAnonymous: user.isAnonymous,
-  };
-}
 
 /** Firebase errors carry codes such as "auth/email-already-in-use"; the app uses the bare code. */
 function authException(error: unknown): unknown {

@@ -1,4 +1,5 @@
 import {
+  accountOf,
   AuthException,
   emailAlreadyInUse,
   type AuthAccount,
@@ -29,15 +30,6 @@ interface StoredAccounts {
 const uidAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const uidLength = 28;
 const minimumPasswordLength = 6;
-
-function accountOf(stored: StoredAccount): AuthAccount {
-  return {
-    uid: stored.uid,
-    email: stored.email,
-    displayName: stored.displayName,
-    isAnonymous: stored.isAnonymous,
-  };
-}
 
 function normalisedEmail(email: string): string {
   return email.trim().toLowerCase();
