@@ -12,7 +12,7 @@ export default async function globalSetup(): Promise<void> {
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_TALIQO_DEV_TOOLS: '1' },
     });
   }
   const { url, server } = await serveDirectory(dist);
