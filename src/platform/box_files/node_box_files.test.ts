@@ -74,4 +74,31 @@ describe('the Node box lock', () => {
     await expect(storeIn(tempDir()).openBox('held')).rejects.toBeInstanceOf(BoxLockedError);
     await store.closeAll();
   });
+
+  it('grants one of two takings that start together in this process', async () => {
+    const files = new NodeBoxFiles(tempDir());
+    const path = join(tempDir(), 'race.lock');
+    for (let round = 0; round < 20; round++) {
+      const results = await Promise.allSettled([files.lock(path), files.lock(path)]);
+      const granted = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+      const refused = results.flatMap((r) => (r.status === 'rejected' ? [r.reason] : []));
+      expect(granted).toHaveLength(1);
+      expect(refused[0]).toBeInstanceOf(BoxLockedError);
+      await granted[0]!.release();
+    }
+  });
+
+  it('lets only one of two stores of this process open a box at once, so no add is lost', async () => {
+    for (let round = 0; round < 10; round++) {
+      const stores = [storeIn(tempDir()), storeIn(tempDir())];
+      const results = await Promise.allSettled(stores.map((s) => s.openBox('shared')));
+      const opened = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+      expect(opened).toHaveLength(1);
+      await opened[0]!.add(round);
+      await Promise.all(stores.map((s) => s.closeAll()));
+    }
+    const store = storeIn(tempDir());
+    expect((await store.openBox('shared')).values()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    await store.closeAll();
+  });
 });

@@ -1,13 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import { hostname } from 'node:os';
-import { sep } from 'node:path';
+import { resolve, sep } from 'node:path';
 
 import { BoxLockedError } from '../../core/box/box_errors';
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from '../../core/box/box_file_system';
 
 /** Lock files this process holds, so a second opening in the same process is refused too. */
 const heldHere = new Set<string>();
+/**
+ * Lock paths this process holds or is taking right now. Claimed before the first await, so two
+ * takings that start together in this process cannot both see a free (or stale) file.
+ */
+const claimedHere = new Set<string>();
 
 interface LockHolder {
   pid: number;
@@ -117,16 +122,22 @@ class NodeBoxFileLock implements BoxFileLock {
 
   constructor(
     private readonly path: string,
+    private readonly claim: string,
     private readonly nonce: string,
   ) {}
 
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
-    heldHere.delete(this.nonce);
-    const holder = readHolder(this.path);
-    if (holder && holder !== 'unreadable' && holder.nonce === this.nonce) {
-      await fs.promises.rm(this.path, { force: true });
+    try {
+      const holder = readHolder(this.path);
+      if (holder && holder !== 'unreadable' && holder.nonce === this.nonce) {
+        await fs.promises.rm(this.path, { force: true });
+      }
+    } finally {
+      // Only once the file is gone may another taking in this process start.
+      heldHere.delete(this.nonce);
+      claimedHere.delete(this.claim);
     }
   }
 }
@@ -184,6 +195,18 @@ export class NodeBoxFiles implements BoxFileSystem {
   }
 
   async lock(path: string): Promise<BoxFileLock> {
+    const claim = resolve(path);
+    if (claimedHere.has(claim)) throw new BoxLockedError(path);
+    claimedHere.add(claim);
+    try {
+      return await this.takeLock(path, claim);
+    } catch (error) {
+      claimedHere.delete(claim);
+      throw error;
+    }
+  }
+
+  private async takeLock(path: string, claim: string): Promise<BoxFileLock> {
     const holder: LockHolder = {
       pid: process.pid,
       host: hostname(),
@@ -195,7 +218,7 @@ export class NodeBoxFiles implements BoxFileSystem {
       try {
         await fs.promises.writeFile(path, text, { flag: 'wx', mode: 0o600 });
         heldHere.add(holder.nonce);
-        return new NodeBoxFileLock(path, holder.nonce);
+        return new NodeBoxFileLock(path, claim, holder.nonce);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       }
