@@ -84,6 +84,36 @@ describe('BoxStore', () => {
     await store.closeAll();
   });
 
+  it('opens a fresh box when the opening follows a deletion, at every timing', async () => {
+    const store = storeIn(tempDir());
+    const ticks = async (n: number): Promise<void> => {
+      for (let i = 0; i < n; i++) await new Promise<void>((next) => setImmediate(next));
+    };
+    for (const [open, wait] of [
+      [true, 0],
+      [true, 1],
+      [true, 3],
+      [false, 0],
+      [false, 1],
+      [false, 3],
+    ] as const) {
+      const before = await store.openBox('7_MessageModel');
+      await before.add(message(1));
+      if (!open) await before.close();
+      const deleted = store.deleteBoxFromDisk('7_MessageModel');
+      await ticks(wait);
+      const after = await store.openBox('7_MessageModel');
+      await deleted;
+      expect([open, wait, after.isOpen, after.values()]).toEqual([open, wait, true, []]);
+      await after.add(message(2));
+      await after.close();
+      const again = await store.openBox('7_MessageModel');
+      expect(again.values()).toEqual([message(2)]);
+      await store.deleteBoxFromDisk('7_MessageModel');
+    }
+    await store.closeAll();
+  });
+
   it('refuses a second live opener of the same box', async () => {
     const first = storeIn(tempDir());
     const second = storeIn(tempDir());

@@ -292,6 +292,20 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   }
 
   close(): Promise<void> {
+    return this.shut(false);
+  }
+
+  /** Closes the box and removes its files while still holding its lock. */
+  async deleteFromDisk(): Promise<void> {
+    if (this.closing) {
+      await this.closing.catch(() => undefined);
+      await AppendOnlyBox.deleteFiles(this.files, this.paths.directory, this.name);
+      return;
+    }
+    await this.shut(true);
+  }
+
+  private shut(removeFiles: boolean): Promise<void> {
     if (this.closing) return this.closing;
     this.closed = true;
     const closing = this.enqueue(async () => {
@@ -299,6 +313,10 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
       this.handle = null;
       try {
         await handle?.close();
+        if (removeFiles) {
+          await this.files.delete(this.paths.boxFile);
+          await this.files.delete(this.paths.compactionFile);
+        }
       } finally {
         await this.lock.release();
       }
@@ -306,12 +324,6 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     this.closing = closing;
     this.onClose(this, closing);
     return closing;
-  }
-
-  async deleteFromDisk(): Promise<void> {
-    await this.close();
-    await this.files.delete(this.paths.boxFile);
-    await this.files.delete(this.paths.compactionFile);
   }
 
   // ---- writing

@@ -7,13 +7,15 @@ export type { BoxFileSystem } from './box_file_system';
 
 /**
  * The boxes of one directory. One instance per process; boxes stay open until closed, and a
- * box name means the same box whatever the case of its letters.
+ * box name means the same box whatever the case of its letters. Opening, closing and deleting
+ * one name run one after another in call order, so an opening that follows a deletion opens
+ * a fresh box, never the closing one or the deleted file.
  */
 export class BoxStore {
   private dir: string | undefined;
   private readonly open = new Map<string, AppendOnlyBox>();
-  private readonly opening = new Map<string, Promise<AppendOnlyBox>>();
-  private readonly closing = new Map<string, Promise<void>>();
+  /** Per name: the settling of the last opening, closing or deletion asked for. */
+  private readonly turns = new Map<string, Promise<void>>();
 
   constructor(readonly files: BoxFileSystem) {}
 
@@ -31,28 +33,26 @@ export class BoxStore {
   }
 
   /** Opens (or returns the already open) box. */
-  async openBox(name: string): Promise<Box> {
-    const lower = checkName(name);
-    const found = this.open.get(lower);
-    if (found) return found;
-    const inFlight = this.opening.get(lower);
-    if (inFlight) return inFlight;
-    const dir = this.dir;
-    if (dir === undefined) throw new BoxStoreError('No box directory is set.');
-    const run = (async () => {
-      await this.closing.get(lower);
-      return AppendOnlyBox.open(this.files, dir, lower, (box, closing) =>
-        this.forget(box, closing),
-      );
-    })();
-    this.opening.set(lower, run);
+  openBox(name: string): Promise<Box> {
+    let lower: string;
     try {
-      const box = await run;
+      lower = checkName(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const found = this.open.get(lower);
+    if (found && !this.turns.has(lower)) return Promise.resolve(found);
+    const dir = this.dir;
+    return this.inTurn(lower, async () => {
+      const open = this.open.get(lower);
+      if (open) return open;
+      if (dir === undefined) throw new BoxStoreError('No box directory is set.');
+      const box = await AppendOnlyBox.open(this.files, dir, lower, (closed, closing) =>
+        this.forget(closed, closing),
+      );
       this.open.set(lower, box);
       return box;
-    } finally {
-      this.opening.delete(lower);
-    }
+    });
   }
 
   isBoxOpen(name: string): boolean {
@@ -60,36 +60,57 @@ export class BoxStore {
   }
 
   /** Closes the box if open and removes its files; works for a box that is not open too. */
-  async deleteBoxFromDisk(name: string): Promise<void> {
-    const lower = checkName(name);
-    await this.opening.get(lower)?.catch(() => undefined);
-    const box = this.open.get(lower);
-    if (box) {
-      await box.deleteFromDisk();
-      return;
+  deleteBoxFromDisk(name: string): Promise<void> {
+    let lower: string;
+    try {
+      lower = checkName(name);
+    } catch (error) {
+      return Promise.reject(error);
     }
-    await this.closing.get(lower);
     const dir = this.dir;
-    if (dir === undefined) throw new BoxStoreError('No box directory is set.');
-    await AppendOnlyBox.deleteFiles(this.files, dir, lower);
-  }
-
-  /** Closes every open box (sign-out). */
-  async closeAll(): Promise<void> {
-    const waiting = [...this.opening.values()].map((p) => p.catch(() => undefined));
-    await Promise.all(waiting);
-    await Promise.all([...this.open.values()].map((box) => box.close()));
-  }
-
-  private forget(box: AppendOnlyBox, closing: Promise<void>): void {
-    if (this.open.get(box.name) === box) this.open.delete(box.name);
-    const done = closing.catch(() => undefined);
-    this.closing.set(box.name, done);
-    void done.then(() => {
-      if (this.closing.get(box.name) === done) this.closing.delete(box.name);
+    return this.inTurn(lower, async () => {
+      const box = this.open.get(lower);
+      if (box) {
+        await box.deleteFromDisk();
+        return;
+      }
+      if (dir === undefined) throw new BoxStoreError('No box directory is set.');
+      await AppendOnlyBox.deleteFiles(this.files, dir, lower);
     });
   }
+
+  /** Closes every open box (sign-out), after every opening already asked for. */
+  async closeAll(): Promise<void> {
+    const names = new Set([...this.open.keys(), ...this.turns.keys()]);
+    await Promise.all(
+      [...names].map((name) =>
+        this.inTurn(name, async () => {
+          await this.open.get(name)?.close();
+        }),
+      ),
+    );
+  }
+
+  /** Runs `work` once every earlier opening, closing and deletion of `name` has settled. */
+  private inTurn<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const before = this.turns.get(name);
+    const run = before ? before.then(work) : work();
+    const settled = run.then(noop, noop);
+    this.turns.set(name, settled);
+    void settled.then(() => {
+      if (this.turns.get(name) === settled) this.turns.delete(name);
+    });
+    return run;
+  }
+
+  /** A box closes (by itself or through the store): later openings wait until it has. */
+  private forget(box: AppendOnlyBox, closing: Promise<void>): void {
+    if (this.open.get(box.name) === box) this.open.delete(box.name);
+    void this.inTurn(box.name, () => closing).catch(noop);
+  }
 }
+
+const noop = (): void => undefined;
 
 function checkName(name: string): string {
   const lower = name.toLowerCase();
