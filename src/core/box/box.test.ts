@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { NodeBoxFiles } from '../../platform/box_files/node_box_files';
 import { getLogger } from '../logger/init_logger';
 import { AppendOnlyBox, type Box } from './box';
-import { BoxClosedError, BoxLockedError, BoxStoreError } from './box_errors';
+import { BoxClosedError, BoxKeyError, BoxLockedError, BoxStoreError } from './box_errors';
 import { BoxStore } from './box_store';
 import { tempDirPerTest } from './testing/temp_dir';
 
@@ -165,6 +165,24 @@ describe('Box', () => {
     expect(box.values()).toEqual(['ten', 'A2', 'B']);
     expect(box.get('a')).toBe('A2');
     expect(() => box.keyAt(3)).toThrow('No entry at position 3');
+    await store.closeAll();
+  });
+
+  it('refuses a text key with a lone surrogate before writing, and keeps paired ones apart', async () => {
+    const store = storeIn(tempDir());
+    let box = await store.openBox('keys');
+    await box.put('\uFFFD', 'replacement');
+    for (const key of ['\uD800', '\uDFFF', 'a\uD83D', '\uDE00b', '\uDE00\uD83D']) {
+      await expect(box.put(key, 'lost')).rejects.toThrow(BoxKeyError);
+      await expect(box.put(key, 'lost')).rejects.toThrow('lone surrogate');
+      await expect(box.delete(key)).rejects.toThrow(BoxKeyError);
+    }
+    await box.put('\uD83D\uDE00', 'pair');
+    const size = statSync(boxFile(tempDir(), 'keys')).size;
+    box = await reopen(store, box);
+    expect(statSync(boxFile(tempDir(), 'keys')).size).toBe(size);
+    expect(box.keys()).toEqual(['\uD83D\uDE00', '\uFFFD']);
+    expect(box.values()).toEqual(['pair', 'replacement']);
     await store.closeAll();
   });
 

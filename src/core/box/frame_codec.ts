@@ -3,7 +3,7 @@ import type { BoxKey, BoxValue } from './box_value';
 import { ByteReader } from './byte_reader';
 import type { ByteWriter } from './byte_writer';
 import { crc32, wordsOf } from './crc32';
-import { utf8Length } from './utf8';
+import { isWellFormedText, utf8Length } from './utf8';
 import { readValue, writeValue } from './value_codec';
 
 export const MIN_FRAME_LENGTH = 8;
@@ -18,6 +18,10 @@ export function checkKey(key: BoxKey): void {
     }
   } else if (typeof key === 'string') {
     if (utf8Length(key) > 255) throw new BoxKeyError('Text keys must be at most 255 UTF-8 bytes.');
+    // On disk it would turn into U+FFFD and become one key with every other such key.
+    if (!isWellFormedText(key)) {
+      throw new BoxKeyError('Text keys must not hold a lone surrogate (half of a UTF-16 pair).');
+    }
   } else {
     throw new BoxKeyError(`Keys are integers or texts, not ${typeof key}.`);
   }

@@ -41,6 +41,19 @@ export function encodeUtf8Into(text: string, bytes: Uint8Array, at: number): num
   return p - at;
 }
 
+/** Whether every surrogate in `text` is half of a pair (a lone one has no UTF-8 form). */
+export function isWellFormedText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c > 0xdbff || i + 1 >= text.length) return false;
+    const d = text.charCodeAt(i + 1);
+    if (d < 0xdc00 || d > 0xdfff) return false;
+    i++;
+  }
+  return true;
+}
+
 export function utf8Length(text: string): number {
   let n = 0;
   for (let i = 0; i < text.length; i++) {
