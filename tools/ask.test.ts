@@ -60,6 +60,20 @@ describe('ask', () => {
       'part\n',
       /^خطأ غير متوقع terminated.*\n$/,
     ],
+    [
+      'an error sent in the stream',
+      { steps: [write(chunkEvent('part')), write('data: {"error":{"message":"overloaded"}}\n\n')] },
+      'part\n',
+      /^خطأ غير متوقع overloaded\n$/,
+    ],
+    [
+      "llama.cpp's error line",
+      {
+        steps: [write('error: {"code":500,"message":"context is full","type":"server_error"}\n\n')],
+      },
+      '',
+      /^خطأ غير متوقع context is full\n$/,
+    ],
   ])('reports %s on stderr and exits 1', async (_, reply, stdout, stderr) => {
     server.enqueue(reply);
     const result = await ask(['--endpoint', server.url, '--key', 'sk-never-shown', 'q']);

@@ -7,9 +7,11 @@ import { BoxStore } from '../src/core/box/box_store';
 import { createNodeBoxFiles } from '../src/platform/box_files/node_box_files';
 import { runChat } from './chat';
 import {
+  chunkEvent,
   startFakeCompletionsServer,
   statusReply,
   streamReply,
+  write,
   type FakeCompletionsServer,
 } from './fake_completions_server';
 
@@ -98,6 +100,32 @@ describe('chat tool', () => {
     expect((server.requests[1]?.body as { messages: unknown[] }).messages).toHaveLength(1);
     const boxes = await boxesOf('dev-1');
     expect(boxes.names.filter((n) => n.endsWith('_messagemodel'))).toHaveLength(2);
+    await boxes.close();
+  });
+
+  it('an error sent mid-answer: what arrived is stored and shown, the notice says why', async () => {
+    server.enqueue({
+      steps: [
+        write(chunkEvent('Half an ')),
+        write(chunkEvent('answer')),
+        write('data: {"error":{"message":"The server is overloaded"}}\n\n'),
+      ],
+    });
+    const result = capture();
+    const code = await runChat(
+      ['--data', dir, '--user', 'u', '--endpoint', server.url, 'Hi'],
+      {},
+      result.io,
+    );
+    expect([code, result.out(), result.err()]).toEqual([
+      1,
+      'Half an answer\n',
+      'خطأ غير متوقع The server is overloaded\n',
+    ]);
+    const boxes = await boxesOf('u');
+    const [messages] = boxes.names.filter((n) => n.endsWith('_messagemodel'));
+    const stored = (await boxes.read(messages!)) as { body: string }[];
+    expect(stored.map((m) => m.body)).toEqual(['Hi', 'Half an answer']);
     await boxes.close();
   });
 

@@ -7,9 +7,11 @@ import { Utf8LineDecoder } from './stream/utf8_line_decoder';
 /**
  * connection: no response (network failure, bad URL); status: a status outside 200..299;
  * aborted: cancelled before the response arrived; body: the connection failed mid-body;
- * request: the request could not be built.
+ * request: the request could not be built; server: the server reported a failure inside the
+ * body, its own message being `message`.
  */
-export type HttpClientErrorKind = 'connection' | 'status' | 'aborted' | 'body' | 'request';
+export type HttpClientErrorKind =
+  'connection' | 'status' | 'aborted' | 'body' | 'request' | 'server';
 
 /** A failure of the HTTP client. `message` is the text of the underlying cause ("" without one). */
 export class HttpClientError extends Error {
@@ -29,10 +31,14 @@ export class HttpClientError extends Error {
   }
 }
 
-/** Where a line transformer puts its results; `close` ends the stream (nothing after it). */
+/**
+ * Where a line transformer puts its results; `close` ends the stream (nothing after it), `fail`
+ * ends it with `error` after the values already added.
+ */
 export interface LineSink<T> {
   add(value: T): void;
   close(): void;
+  fail(error: unknown): void;
 }
 
 /** Turns each text line of a response into zero or more values. */
@@ -199,12 +205,18 @@ async function* readLines<T>(
 ): AsyncGenerator<T, void, undefined> {
   let batch: T[] = [];
   let closed = false;
+  let failure: { error: unknown } | undefined;
   const sink: LineSink<T> = {
     add: (value) => {
       if (!closed) batch.push(value);
     },
     close: () => {
       closed = true;
+    },
+    fail: (error) => {
+      if (closed) return;
+      closed = true;
+      failure = { error };
     },
   };
   const lines = new Utf8LineDecoder((line) => {
@@ -221,11 +233,16 @@ async function* readLines<T>(
         throw new HttpClientError('body', describeError(error), { cause: error });
       }
       if (signal.aborted) return;
-      if (block === null) {
-        ended = true;
-        lines.end();
-      } else {
-        lines.push(byteTransformer(block));
+      try {
+        if (block === null) {
+          ended = true;
+          lines.end();
+        } else {
+          lines.push(byteTransformer(block));
+        }
+      } catch (error) {
+        // The lines decoded before the bad byte still go out first.
+        sink.fail(error);
       }
       if (batch.length > 0) {
         const ready = batch;
@@ -235,6 +252,7 @@ async function* readLines<T>(
           yield value;
         }
       }
+      if (failure) throw failure.error;
       if (ended) return;
     }
   } finally {

@@ -62,6 +62,25 @@ describe('Utf8LineDecoder', () => {
     expect(decodeBlocks(blocks)).toEqual(['سلام 👋', 'ok']);
   });
 
+  it('gives the complete lines before a malformed byte, then fails, for every cut', () => {
+    const bytes = Uint8Array.from([
+      ...new TextEncoder().encode('first\nsé\r\nthird é'),
+      0xe9,
+      0x28,
+      ...new TextEncoder().encode('\nafter\n'),
+    ]);
+    for (let at = 0; at <= bytes.length; at++) {
+      const lines: string[] = [];
+      const decoder = new Utf8LineDecoder((line) => lines.push(line));
+      expect(() => {
+        decoder.push(bytes.subarray(0, at));
+        decoder.push(bytes.subarray(at));
+        decoder.end();
+      }).toThrow(MalformedUtf8Error);
+      expect(lines).toEqual(['first', 'sé']);
+    }
+  });
+
   it.each([
     ['an invalid byte', [Uint8Array.of(0x61, 0xff, 0x0a)]],
     ['a lone continuation byte', [Uint8Array.of(0x80)]],

@@ -186,10 +186,15 @@ describe('AiApiRepo reply lines', () => {
     ],
     [
       'an object without "id" is dropped',
-      ['data: {"error":{"message":"overloaded"}}', chunkLine('a')],
+      ['data: {"usage":{"total_tokens":3}}', chunkLine('a')],
       ['a'],
     ],
     ['a bare JSON line is parsed', [JSON.stringify(chunkObject({ content: 'bare' }))], ['bare']],
+    [
+      '"data: " inside a bare line is kept',
+      [JSON.stringify(chunkObject({ content: 'the data: field' })), `x${chunkLine('b')}`],
+      ['the data: field'],
+    ],
     [
       '"data:" without a blank is accepted',
       [`data:${JSON.stringify(chunkObject({ content: 'tight' }))}`],
@@ -249,6 +254,64 @@ describe('AiApiRepo reply lines', () => {
 });
 
 describe('AiApiRepo failures while streaming', () => {
+  it.each([
+    [
+      'OpenAI',
+      'data: {"error":{"message":"overloaded","type":"server_error","code":null}}',
+      'overloaded',
+    ],
+    [
+      'llama.cpp',
+      'error: {"code":500,"message":"context is full","type":"server_error"}',
+      'context is full',
+    ],
+    [
+      'SGLang',
+      'data: {"error":{"object":"error","message":"bad input","type":"BadRequestError","param":null,"code":400}}',
+      'bad input',
+    ],
+    [
+      'a bare envelope',
+      'data: {"object":"error","message":"too long","type":"x","code":400}',
+      'too long',
+    ],
+    [
+      'a chunk that carries an error',
+      `data: ${JSON.stringify({ ...chunkObject({ content: '' }), error: { message: 'provider gone' } })}`,
+      'provider gone',
+    ],
+    ['a plain text', 'error: out of memory', 'out of memory'],
+  ])(
+    'an error sent in the stream (%s) ends it as a failure with its message',
+    async (_, line, message) => {
+      server.enqueue({
+        steps: [write(`${chunkLine('part')}\n\n${line}\n\n${chunkLine('late')}\n\n`)],
+      });
+      const { chunks, error } = await collect(await repo().postTextCompletion('q', []));
+      expect(bodies(chunks)).toEqual(['part']);
+      expect(error).toBeInstanceOf(HttpClientError);
+      expect(error).toMatchObject({ kind: 'server', message });
+    },
+  );
+
+  it('delivers every complete line before a malformed byte, however the bytes are cut', async () => {
+    const encoder = new TextEncoder();
+    const reply = Uint8Array.from([
+      ...encoder.encode(`${chunkLine('one')}\n${chunkLine('dos é')}\n`),
+      ...encoder.encode('data: {"id"'),
+      0xff,
+      ...encoder.encode(`\n${chunkLine('never')}\n`),
+    ]);
+    for (let at = 0; at <= reply.length; at++) {
+      const blocks = at === 0 ? [reply] : [reply.subarray(0, at), reply.subarray(at)];
+      const { chunks, error } = await collect(
+        await new AiApiRepo({ http: blockPort(blocks) }).postTextCompletion('q', []),
+      );
+      expect(bodies(chunks)).toEqual(['one', 'dos é']);
+      expect(error).toBeInstanceOf(MalformedUtf8Error);
+    }
+  });
+
   it('keeps the delivered chunks and then fails when the connection is cut', async () => {
     server.enqueue({ steps: [write(chunkEvent('one')), write(chunkEvent('two'), 5), cut(20)] });
     const { chunks, error } = await collect(await repo().postTextCompletion('q', []));

@@ -1,5 +1,6 @@
 import {
   BaseDioModel,
+  HttpClientError,
   type HeaderMap,
   type LineSink,
   type LineTransformer,
@@ -75,26 +76,81 @@ export class AiApiRepo extends BaseDioModel {
   }
 }
 
+/** The value of a server-sent field at the start of a line, with or without one blank. */
+function fieldValue(line: string, field: 'data:' | 'error:'): string | undefined {
+  if (!line.startsWith(field)) return undefined;
+  const at = field.length;
+  return line.slice(line.charCodeAt(at) === 32 ? at + 1 : at);
+}
+
 /**
- * The payload of a reply line: after a leading "data:" (with or without one blank), or else with
- * the first "data: " removed wherever it stands.
+ * The payload of a reply line: what follows a leading "data:" (with or without one blank), else
+ * the whole line, as servers in plain-JSON mode send it.
  */
 export function payloadOf(line: string): string {
-  if (line.startsWith('data:')) return line.slice(line.charCodeAt(5) === 32 ? 6 : 5);
-  const at = line.indexOf('data: ');
-  return at === -1 ? line : line.slice(0, at) + line.slice(at + 6);
+  return fieldValue(line, 'data:') ?? line;
+}
+
+const unnamedServerFailure = 'The server reported an error';
+
+/** The text a server gives for a failure: its "message", else the value as it came. */
+function serverMessage(value: unknown, depth = 0): string {
+  if (typeof value === 'string') return value.trim() || unnamedServerFailure;
+  if (isObject(value)) {
+    if (typeof value['message'] === 'string' && value['message'].trim()) return value['message'];
+    if (depth === 0 && isObject(value['error'])) return serverMessage(value['error'], 1);
+  }
+  return JSON.stringify(value) ?? unnamedServerFailure;
+}
+
+/**
+ * The server's message when a decoded reply line reports a failure: an "error" member (OpenAI,
+ * SGLang, also beside a chunk's own members) or an error object of its own ("object": "error").
+ */
+export function streamedFailureOf(decoded: unknown): string | undefined {
+  if (!isObject(decoded)) return undefined;
+  const error = decoded['error'];
+  if (error !== undefined && error !== null && error !== false) return serverMessage(error);
+  if (decoded['object'] === 'error') return serverMessage(decoded);
+  return undefined;
+}
+
+function parsedOrText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }
 
 function transformReplyLine(line: string, sink: LineSink<ChunkMap>, debugPrint: DebugPrint): void {
   const payload = payloadOf(line);
   debugPrint(line);
+  // llama.cpp reports a failure mid-answer as an "error" field of its own.
+  const errorField = fieldValue(line, 'error:');
+  if (errorField !== undefined) {
+    sink.fail(new HttpClientError('server', serverMessage(parsedOrText(errorField))));
+    return;
+  }
   if (payload.length === 0) return;
   if (payload === '[DONE]') {
     sink.close();
     return;
   }
+  let decoded: unknown;
   try {
-    const chunk = searchDataFromResponse(JSON.parse(payload));
+    decoded = JSON.parse(payload);
+  } catch (error) {
+    debugPrint(String(error));
+    return;
+  }
+  const failure = streamedFailureOf(decoded);
+  if (failure !== undefined) {
+    sink.fail(new HttpClientError('server', failure));
+    return;
+  }
+  try {
+    const chunk = searchDataFromResponse(decoded);
     if (chunk === null) throw new ChunkShapeError('The chunk has no "id"');
     sink.add(chunk);
   } catch (error) {
