@@ -1,0 +1,210 @@
+import type { HistoryModel } from '../../models/history/history_model';
+import { foldWithOrigins, normalizeForSearch, queryTerms } from './search_normalizer';
+
+/** Where the index reads conversations from: the history entries and each one's message texts. */
+export interface ConversationSource {
+  entries(): Promise<readonly HistoryModel[]>;
+  /** The texts of a conversation's messages, newest first. */
+  messageBodies(repoKey: string): Promise<readonly string[]>;
+}
+
+/** A part of a snippet: plain, or a matched word to mark. */
+export interface SnippetPart {
+  readonly text: string;
+  readonly marked: boolean;
+}
+
+export interface SearchHit {
+  readonly entry: HistoryModel;
+  /** A short piece of text around the first match, split into plain and marked parts. */
+  readonly snippet: readonly SnippetPart[];
+}
+
+interface IndexedConversation {
+  entry: HistoryModel;
+  bodies: readonly string[];
+  /** Title, subtitle and every body folded, one per line, so one scan covers them all. */
+  folded: string;
+}
+
+const SNIPPET_BEFORE = 32;
+const SNIPPET_AFTER = 72;
+
+function fold(entry: HistoryModel, bodies: readonly string[]): string {
+  return [entry.title, entry.subtitle, ...bodies].map(normalizeForSearch).join('\n');
+}
+
+function isWordChar(ch: string | undefined): boolean {
+  return ch !== undefined && !/[\s.,;:!?()[\]{}"'«»،؛؟\-–—]/.test(ch);
+}
+
+/** The piece of `text` around the first match of `terms[0]`, whole words of every term marked. */
+export function snippetOf(text: string, terms: readonly string[]): SnippetPart[] | null {
+  const { text: folded, origins } = foldWithOrigins(text);
+  const first = terms[0];
+  if (first === undefined) return null;
+  const at = folded.indexOf(first);
+  if (at < 0) return null;
+  const matchStart = origins[at]!;
+  const matchEnd = origins[at + first.length]!;
+  let start = Math.max(0, matchStart - SNIPPET_BEFORE);
+  let end = Math.min(text.length, matchEnd + SNIPPET_AFTER);
+  // Cut at word boundaries, so no word is shown half.
+  if (start > 0) {
+    const space = text.indexOf(' ', start);
+    if (space >= 0 && space < matchStart) start = space + 1;
+  }
+  if (end < text.length) {
+    const space = text.lastIndexOf(' ', end);
+    if (space > matchEnd) end = space;
+  }
+  // Marks: every occurrence of every term inside the window, widened to whole words.
+  const marks: [number, number][] = [];
+  for (const term of terms) {
+    for (let i = folded.indexOf(term); i >= 0; i = folded.indexOf(term, i + 1)) {
+      let s = origins[i]!;
+      let e = origins[i + term.length]!;
+      if (e <= start || s >= end) continue;
+      while (s > start && isWordChar(text[s - 1])) s--;
+      while (e < end && isWordChar(text[e])) e++;
+      marks.push([Math.max(s, start), Math.min(e, end)]);
+    }
+  }
+  marks.sort((a, b) => a[0] - b[0]);
+  const parts: SnippetPart[] = [];
+  const push = (raw: string, marked: boolean) => {
+    // Line breaks of the original would break the one-line snippet.
+    const piece = raw.replace(/\s+/g, ' ');
+    if (piece.length === 0) return;
+    const last = parts[parts.length - 1];
+    if (last && last.marked === marked)
+      parts[parts.length - 1] = { text: last.text + piece, marked };
+    else parts.push({ text: piece, marked });
+  };
+  let cursor = start;
+  if (start > 0) push('…', false);
+  for (const [s, e] of marks) {
+    if (e <= cursor) continue;
+    push(text.slice(cursor, Math.max(cursor, s)), false);
+    push(text.slice(Math.max(cursor, s), e), true);
+    cursor = e;
+  }
+  push(text.slice(cursor, end), false);
+  if (end < text.length) push('…', false);
+  return parts;
+}
+
+/**
+ * Finds conversations by their title, subtitle and message texts. It reads every conversation
+ * once, keeps their folded texts, and afterwards reads again only what it was told has changed,
+ * so a keystroke costs one scan over texts in memory and no store access.
+ */
+export class ConversationSearchIndex {
+  private readonly conversations = new Map<string, IndexedConversation>();
+  /** The history order: oldest first, as stored. */
+  private order: string[] = [];
+  private built = false;
+  private entriesStale = true;
+  private readonly staleConversations = new Set<string>();
+  private building: Promise<void> | null = null;
+  /** The last query and the conversations it matched: a longer query only looks among those. */
+  private last: { folded: string; keys: readonly string[] } | null = null;
+
+  constructor(private readonly source: ConversationSource) {}
+
+  /** The entries changed (added, renamed, removed): they are read again before the next search. */
+  markEntriesChanged(): void {
+    this.entriesStale = true;
+    this.last = null;
+  }
+
+  /** A conversation's messages changed; only it is read again. */
+  markConversationChanged(repoKey: string): void {
+    this.staleConversations.add(repoKey);
+    this.last = null;
+  }
+
+  /** Reads what is missing or stale; searches wait for it. */
+  ensureCurrent(): Promise<void> {
+    if (this.building) return this.building;
+    if (this.built && !this.entriesStale && this.staleConversations.size === 0) {
+      return Promise.resolve();
+    }
+    const run = this.refresh().finally(() => {
+      this.building = null;
+    });
+    this.building = run;
+    return run;
+  }
+
+  private async refresh(): Promise<void> {
+    if (!this.built || this.entriesStale) {
+      this.entriesStale = false;
+      const entries = await this.source.entries();
+      const keys = new Set(entries.map((e) => e.repoKey));
+      for (const key of [...this.conversations.keys()]) {
+        if (!keys.has(key)) this.conversations.delete(key);
+      }
+      for (const entry of entries) {
+        const known = this.conversations.get(entry.repoKey);
+        if (known && !this.staleConversations.has(entry.repoKey)) {
+          if (!known.entry.equals(entry)) {
+            known.entry = entry;
+            known.folded = fold(entry, known.bodies);
+          }
+        } else {
+          this.staleConversations.add(entry.repoKey);
+          this.conversations.set(entry.repoKey, { entry, bodies: [], folded: fold(entry, []) });
+        }
+      }
+      this.order = entries.map((e) => e.repoKey);
+    }
+    const stale = [...this.staleConversations];
+    this.staleConversations.clear();
+    for (const key of stale) {
+      const known = this.conversations.get(key);
+      if (!known) continue;
+      const bodies = await this.source.messageBodies(key);
+      known.bodies = bodies;
+      known.folded = fold(known.entry, bodies);
+    }
+    this.built = true;
+    this.last = null;
+  }
+
+  /** Conversations holding every word of the query, newest conversation first. */
+  async search(query: string): Promise<SearchHit[]> {
+    await this.ensureCurrent();
+    return this.searchCurrent(query);
+  }
+
+  /** The search over what is in memory now, without reading anything. */
+  searchCurrent(query: string): SearchHit[] {
+    const terms = queryTerms(query);
+    if (terms.length === 0) return [];
+    const folded = terms.join(' ');
+    const candidates =
+      this.last && folded.startsWith(this.last.folded) ? this.last.keys : [...this.order].reverse();
+    const keys: string[] = [];
+    const hits: SearchHit[] = [];
+    for (const key of candidates) {
+      const conversation = this.conversations.get(key);
+      if (!conversation) continue;
+      if (!terms.every((term) => conversation.folded.includes(term))) continue;
+      keys.push(key);
+      hits.push({ entry: conversation.entry, snippet: this.snippetFor(conversation, terms) });
+    }
+    this.last = { folded, keys };
+    return hits;
+  }
+
+  private snippetFor(conversation: IndexedConversation, terms: string[]): SnippetPart[] {
+    const { entry, bodies } = conversation;
+    // The first term anchors the snippet; a text that holds it is where the reader looks.
+    for (const text of [...bodies, entry.subtitle, entry.title]) {
+      const snippet = snippetOf(text, terms);
+      if (snippet) return snippet;
+    }
+    return [{ text: entry.subtitle, marked: false }];
+  }
+}
