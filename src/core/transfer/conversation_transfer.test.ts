@@ -177,12 +177,12 @@ describe('conversation export and import', () => {
     [
       'a key that is a path',
       good([conversation({ ...entry, repoKey: '../../etc/passwd' })]),
-      { problem: 'badConversation', conversation: 1, field: 'repoKey' },
+      { problem: 'badConversation', conversationAt: 1, field: 'repoKey' },
     ],
     [
       'a message that is not a record',
       good([conversation(entry, [message('hello')])]),
-      { problem: 'badMessage', conversation: 1, message: 1, field: 'value' },
+      { problem: 'badMessage', conversationAt: 1, messageAt: 1, field: 'value' },
     ],
     [
       'a message field of the wrong type',
@@ -202,7 +202,7 @@ describe('conversation export and import', () => {
     [
       'two messages under one key',
       good([conversation(entry, [message({ id: 1, body: 'a' }), message({ id: 2, body: 'b' })])]),
-      { problem: 'badMessage', message: 2, field: 'key' },
+      { problem: 'badMessage', messageAt: 2, field: 'key' },
     ],
     [
       'an unreadable date',

@@ -54,16 +54,16 @@ export class ImportFileError extends Error {
   constructor(
     readonly problem: ImportProblem,
     /** 1-based positions in the file, when the fault is inside a conversation or message. */
-    readonly conversation?: number,
-    readonly message?: number,
+    readonly conversationAt?: number,
+    readonly messageAt?: number,
     readonly field?: string,
   ) {
     super(
       `Import refused: ${problem}` +
-        (conversation ? ` (conversation ${conversation}` : '') +
-        (message ? `, message ${message}` : '') +
+        (conversationAt ? ` (conversation ${conversationAt}` : '') +
+        (messageAt ? `, message ${messageAt}` : '') +
         (field ? `, "${field}"` : '') +
-        (conversation ? ')' : ''),
+        (conversationAt ? ')' : ''),
     );
   }
 }
