@@ -20,6 +20,7 @@ import {
   NotConfiguredGoogleSignIn,
 } from '../../platform/social_sign_in/not_configured_sign_in';
 import type {
+  AppleSignInClient,
   GoogleAccount,
   GoogleSignInClient,
 } from '../../platform/social_sign_in/social_sign_in';
@@ -163,7 +164,12 @@ afterEach(async () => {
 });
 
 function harness(
-  options: { auth?: AuthBackend; prefs?: MemoryPreferenceStore; google?: GoogleSignInClient } = {},
+  options: {
+    auth?: AuthBackend;
+    prefs?: MemoryPreferenceStore;
+    google?: GoogleSignInClient;
+    apple?: AppleSignInClient;
+  } = {},
 ): Harness {
   const prefs = options.prefs ?? new MemoryPreferenceStore();
   installPref(prefs);
@@ -194,7 +200,7 @@ function harness(
       options.auth ?? new GoogleAwareBackend(new NodeTextFile(join(dir, 'accounts.json')), hasher),
     profiles,
     google: options.google ?? google,
-    apple: new NotConfiguredAppleSignIn(),
+    apple: options.apple ?? new NotConfiguredAppleSignIn(),
     accountData: data,
   };
   const cubit = new AuthCubit(ports);
@@ -363,6 +369,35 @@ describe('Google and Apple', () => {
     expect(h.google.disconnects).toBe(1);
     await signIn(h, AuthMode.google);
     expect(h.profiles.writes).toEqual(['google1']);
+  });
+
+  it('signs in to Apple with the code as access token, the identity token and its raw nonce', async () => {
+    const credentials: SocialCredential[] = [];
+    class RecordingBackend extends GoogleAwareBackend {
+      override signInWithCredential(credential: SocialCredential): Promise<AuthAccount> {
+        credentials.push(credential);
+        return super.signInWithCredential(credential);
+      }
+    }
+    const h = harness({
+      auth: new RecordingBackend(new NodeTextFile(join(dir, 'accounts.json')), hasher),
+      apple: {
+        getAppleIdCredential: async () => ({
+          authorizationCode: 'apple-code',
+          identityToken: 'apple-id-token',
+          rawNonce: 'apple-raw-nonce',
+        }),
+      },
+    });
+    await signIn(h, AuthMode.apple);
+    expect(credentials).toEqual([
+      {
+        providerId: 'apple.com',
+        accessToken: 'apple-code',
+        idToken: 'apple-id-token',
+        rawNonce: 'apple-raw-nonce',
+      },
+    ]);
   });
 
   it('a dismissed Google picker shows nothing and changes nothing', async () => {

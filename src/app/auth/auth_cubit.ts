@@ -175,6 +175,7 @@ export class AuthCubit extends Cubit<BaseAuthState> {
         providerId: 'apple.com',
         accessToken: apple.authorizationCode,
         idToken: apple.identityToken,
+        rawNonce: apple.rawNonce,
       });
       await this.fetchAndUpdateProfile();
     } catch (error) {

@@ -21,6 +21,8 @@ export interface SocialCredential {
   readonly providerId: 'google.com' | 'apple.com';
   readonly idToken: string;
   readonly accessToken: string;
+  /** Apple: the nonce whose SHA-256 the ID token carries. */
+  readonly rawNonce?: string;
 }
 
 /** A failure of the authentication service: a stable code and the service's own message. */

@@ -34,13 +34,15 @@ async function mapped<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-function firebaseCredential(credential: SocialCredential): AuthCredential {
+/** The SDK's credential for a Google or Apple sign-in. */
+export function firebaseCredential(credential: SocialCredential): AuthCredential {
   if (credential.providerId === 'google.com') {
     return GoogleAuthProvider.credential(credential.idToken, credential.accessToken);
   }
   return new OAuthProvider('apple.com').credential({
     idToken: credential.idToken,
     accessToken: credential.accessToken,
+    rawNonce: credential.rawNonce,
   });
 }
 

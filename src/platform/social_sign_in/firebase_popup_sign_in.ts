@@ -3,7 +3,9 @@ import {
   OAuthProvider,
   signInWithPopup,
   type Auth,
+  type AuthProvider,
   type OAuthCredential,
+  type UserCredential,
 } from 'firebase/auth';
 
 import {
@@ -58,16 +60,35 @@ export class FirebasePopupGoogleSignIn implements GoogleSignInClient {
   async disconnect(): Promise<void> {}
 }
 
-/** Sign in with Apple on the web build: Firebase's popup. */
+/** The popup sign-in of the SDK; tests replace it, as it needs a browser window and Apple. */
+export type PopupSignIn = (auth: Auth, provider: AuthProvider) => Promise<UserCredential>;
+
+/**
+ * Sign in with Apple on the web build: Firebase's popup. There the SDK's handler makes the nonce
+ * and puts its SHA-256 into Apple's request; the raw nonce comes back with the result and goes
+ * with the identity token, without which Firebase refuses the token.
+ */
 export class FirebasePopupAppleSignIn implements AppleSignInClient {
-  constructor(private readonly auth: Auth) {}
+  constructor(
+    private readonly auth: Auth,
+    private readonly popup: PopupSignIn = signInWithPopup,
+  ) {}
 
   async getAppleIdCredential(): Promise<AppleIdCredential> {
     const provider = new OAuthProvider('apple.com');
     provider.addScope('email');
     provider.addScope('name');
-    const result = await signInWithPopup(this.auth, provider);
-    const tokens = tokensOf(OAuthProvider.credentialFromResult(result), 'Apple');
-    return { authorizationCode: tokens.accessToken, identityToken: tokens.idToken };
+    const result = await this.popup(this.auth, provider);
+    const credential = OAuthProvider.credentialFromResult(result);
+    const tokens = tokensOf(credential, 'Apple');
+    const { nonce } = (credential?.toJSON() ?? {}) as { nonce?: unknown };
+    if (typeof nonce !== 'string' || !nonce) {
+      throw new SocialSignInError('failed', 'Apple gave no nonce with its identity token.');
+    }
+    return {
+      authorizationCode: tokens.accessToken,
+      identityToken: tokens.idToken,
+      rawNonce: nonce,
+    };
   }
 }

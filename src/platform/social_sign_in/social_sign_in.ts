@@ -32,6 +32,8 @@ export interface GoogleSignInClient {
 export interface AppleIdCredential {
   readonly authorizationCode: string;
   readonly identityToken: string;
+  /** The nonce whose SHA-256 the identity token carries; Firebase needs it with the token. */
+  readonly rawNonce: string;
 }
 
 /** Sign in with Apple, asking for the e-mail and the full name; fails when cancelled. */
