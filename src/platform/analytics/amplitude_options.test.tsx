@@ -1,3 +1,5 @@
+import { AmplitudeAnalysis } from '../../core/services/analysis/amplitude';
+import type { AnalyticsSettings } from './analytics';
 import { amplitudeInitOptions } from './amplitude_options';
 
 // Checked against the SDK's own configuration, which takes `trackingOptions` without merging.
@@ -29,8 +31,21 @@ describe('Amplitude initialisation options', () => {
       coppaControl: false,
       trackSessionEvents: false,
     });
-    expect(new ReactNativeConfig('key', options).trackingOptions).toEqual(
-      getDefaultConfig().trackingOptions,
+    const config = new ReactNativeConfig('key', options);
+    expect(config.trackingOptions).toEqual(getDefaultConfig().trackingOptions);
+    expect(config.trackingSessionEvents).toBe(false);
+  });
+
+  it('the app starts its client with COPPA control and session events on', async () => {
+    const given: AnalyticsSettings[] = [];
+    const analysis = new AmplitudeAnalysis(
+      { instance: () => ({ init: (_key, settings) => given.push(settings), logEvent: () => {} }) },
+      'key',
     );
+    await analysis.initState();
+    expect(given).toHaveLength(1);
+    const config = new ReactNativeConfig('key', amplitudeInitOptions('Taliqo', given[0]!));
+    expect(config.trackingSessionEvents).toBe(true);
+    for (const key of coppaKeys) expect(config.trackingOptions).toHaveProperty(key, false);
   });
 });
