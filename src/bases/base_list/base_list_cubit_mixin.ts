@@ -58,6 +58,8 @@ export abstract class BaseListCubitMixin<T extends ListItem> extends Cubit<Simpl
   private registered: RefreshCallback | undefined;
   /** Counts clearing loads; a load started before the latest one is out of date. */
   private clearings = 0;
+  /** Actions of `completeAsync` still running. */
+  private actionsRunning = 0;
 
   protected constructor(readonly itemType: ItemType<T>) {
     super(new SimpleListState<T>(itemType));
@@ -138,6 +140,14 @@ export abstract class BaseListCubitMixin<T extends ListItem> extends Cubit<Simpl
     this.lastList = merged;
   }
 
+  /**
+   * Whether work other than an ending load keeps the flag up; the first of two overlapping
+   * actions to end must not lower it under the second.
+   */
+  protected get keepsLoading(): boolean {
+    return this.actionsRunning > 0;
+  }
+
   /** `fullLoading` is accepted for callers' sake and not used. */
   refreshState(forceRefresh = false, _fullLoading = false, stopLoading = false): void {
     let key: number;
@@ -153,7 +163,7 @@ export abstract class BaseListCubitMixin<T extends ListItem> extends Cubit<Simpl
         list: this.lastList,
         fullLoading: false,
         key,
-        ...(stopLoading ? { isLoading: false } : {}),
+        ...(stopLoading ? { isLoading: this.keepsLoading } : {}),
       }),
     );
   }
@@ -187,13 +197,18 @@ export abstract class BaseListCubitMixin<T extends ListItem> extends Cubit<Simpl
     }
   }
 
-  /** Runs the action with the loading flag up; it falls also when the action fails. */
+  /**
+   * Runs the action with the loading flag up; it falls when the action ends, also by failing,
+   * unless other work still keeps it up.
+   */
   async completeAsync(action: () => Promise<unknown>): Promise<void> {
+    this.actionsRunning++;
     this.publish(this.state.copyWith({ isLoading: true, fullLoading: false }));
     try {
       await action();
     } finally {
-      this.publish(this.state.copyWith({ isLoading: false }));
+      this.actionsRunning--;
+      this.publish(this.state.copyWith({ isLoading: this.keepsLoading }));
     }
   }
 

@@ -40,10 +40,21 @@ function itemHash(item: unknown): unknown {
   return item;
 }
 
+/** A list no one can change: frozen lists are kept, others copied once and frozen. */
+function frozen<T>(list: readonly T[] | undefined): readonly T[] {
+  if (!list) return emptyList as readonly T[];
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
+const emptyList: readonly unknown[] = Object.freeze([]);
+
 /** The state record of every list screen. */
 export class SimpleListState<T> implements SimpleListStateFields<T> {
   readonly haveMore: boolean;
-  /** The items in display order; the controller's own list, shown read-only. */
+  /**
+   * The items in display order: this record's own frozen copy, so a record once published
+   * never changes and a new list means a new array.
+   */
   readonly list: readonly T[];
   readonly fullLoading: boolean;
   readonly isLoading: boolean;
@@ -56,10 +67,10 @@ export class SimpleListState<T> implements SimpleListStateFields<T> {
     fields: Partial<SimpleListStateFields<T>> = {},
   ) {
     this.haveMore = fields.haveMore ?? true;
-    this.list = fields.list ?? [];
+    this.list = frozen(fields.list);
     this.fullLoading = fields.fullLoading ?? false;
     this.isLoading = fields.isLoading ?? true;
-    this.modelsLoading = fields.modelsLoading ?? [];
+    this.modelsLoading = frozen(fields.modelsLoading);
     this.key = fields.key;
   }
 

@@ -16,4 +16,10 @@ export class MessageLocalRepo extends BaseLocalDbListRepo<MessageModel> {
   applyFilter(list: MessageModel[]): MessageModel[] {
     return [...list].reverse();
   }
+
+  /** Closes this conversation's box and removes its files. */
+  async deleteBox(): Promise<void> {
+    await this.initBoxDirectory();
+    await this.boxStore.deleteBoxFromDisk(this.generateRouteKey());
+  }
 }

@@ -1,12 +1,13 @@
 import { AuthHelper } from '../../app/auth/auth_ext';
 import { BaseListCubitMixin } from '../../bases/base_list/base_list_cubit_mixin';
-import type { StreamHandlers } from '../../bases/stream/answer_stream';
+import type { AnswerStream, StreamHandlers } from '../../bases/stream/answer_stream';
 import { ValueNotifier } from '../../bases/value_notifier';
 import type { AiApiRepo, ChunkMap } from '../../core/repo/ai_api_repo';
 import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
 import { MessageLocalRepo } from '../../core/repo/message_local_repo';
 import { loggerOf } from '../../core/logger/init_logger';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
+import { ServerResponse } from '../../bases/server_response';
 import { MessageModel } from '../../models/chat/message_model';
 import type {
   HttpBodyReader,
@@ -21,6 +22,24 @@ export const storePauseMs = 50;
 
 /** Translation key of the notice that ends an answer which stopped arriving. */
 export const answerStalledTextKey = 'answerStalledText';
+
+/** Translation key of the notice for a server that never began its answer. */
+export const answerNoResponseTextKey = 'answerNoResponseText';
+
+/** The conversation of a send was deleted on the way; nothing more of it is stored. */
+export class ConversationDeletedError extends Error {
+  override readonly name = 'ConversationDeletedError';
+
+  constructor(key: string) {
+    super(`The conversation ${key} was deleted`);
+  }
+}
+
+/** A running send's messages, shown before they are in the box. */
+interface SendFlow {
+  question?: MessageModel;
+  answer?: MessageModel;
+}
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -98,31 +117,120 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
   protected abstract get activityPort(): ByteActivityHttpPort | undefined;
   /** How long an answer may be silent after its headers before it is ended. */
   protected abstract get stallTimeoutMs(): number;
+  /** How long a request may wait for its response headers before it is given up. */
+  protected abstract get headersTimeoutMs(): number;
   protected abstract translate(key: string): string;
 
   /** Send flows still running and the history writes they started; none of them rejects. */
   private readonly running = new Set<Promise<unknown>>();
+
+  /** The running send of each conversation; one at a time per conversation. */
+  private readonly flows = new Map<string, SendFlow>();
 
   private track(work: Promise<unknown>): void {
     this.running.add(work);
     void work.finally(() => this.running.delete(work));
   }
 
-  /** Starts the flow under the loading flag and completes at once. */
+  /** Whether a send into the conversation `key` is still running. */
+  protected isSending(key: string): boolean {
+    return this.flows.has(key);
+  }
+
+  /** The flag follows the conversation on screen: up while a send of it runs. */
+  protected override get keepsLoading(): boolean {
+    const key = this.currentRepoOrNone?.routePrefix;
+    return key !== undefined && this.flows.has(key);
+  }
+
+  /**
+   * Starts the flow under the loading flag and completes at once. A conversation whose answer
+   * still streams takes no second question: it would be asked with the partial answer as its
+   * context, and the two would interleave in the box and in the history entry.
+   */
   async beginSendMessageFlow(text: string, key: string): Promise<void> {
+    if (this.flows.has(key)) {
+      loggerOf(this).warning(`send into ${key} not started: its answer still streams`);
+      return;
+    }
     const owner = AuthHelper.currentUser.id;
+    this.flows.set(key, {});
     const flow = this.completeAsync(async () => {
-      await this.requestNewUserMessageAndInsertAiMessage(text, key, owner);
-      // Signed out while the answer streamed: the boxes now open in another account's
-      // directory, so nothing of this conversation may be written there.
-      if (!this.isSignedInAs(owner)) return;
-      if (this.checkIsCurrentRepo(key)) await this.fetchData();
-      await this.updateLastQAInHistory(key);
+      try {
+        await this.requestNewUserMessageAndInsertAiMessage(text, key, owner);
+        // Signed out while the answer streamed: the boxes now open in another account's
+        // directory, so nothing of this conversation may be written there.
+        if (!this.isSignedInAs(owner)) return;
+        if (!(await this.conversationExists(key))) return;
+        if (this.checkIsCurrentRepo(key)) await this.fetchData();
+        await this.updateLastQAInHistory(key);
+      } finally {
+        this.flows.delete(key);
+      }
     }).catch((error: unknown) => {
+      if (error instanceof ConversationDeletedError) {
+        loggerOf(this).info(`send into ${key} ended: ${error.message}`);
+        return;
+      }
       // A store failure ends the flow; the user is told rather than left guessing.
       this.handleError(error);
     });
     this.track(flow);
+  }
+
+  /**
+   * The box's list is taken whole, newest first: two stored messages are two, even when they
+   * compare equal (a server may send the same completion id for every answer). Above it stay
+   * the running send's messages that the box does not hold yet, whenever the load landed.
+   */
+  override handleFetchedList(items: readonly MessageModel[]): void {
+    this.reachedEnd = true;
+    this.lastList = [...this.notYetStored(items), ...items];
+  }
+
+  /** A read of a conversation that left the screen meanwhile adds nothing to the list. */
+  override async fetchList(): Promise<ServerResponse<MessageModel[]>> {
+    const key = this.currentRepoOrNone?.routePrefix;
+    const response = await super.fetchList();
+    return key !== undefined && this.checkIsCurrentRepo(key) ? response : ServerResponse.failure();
+  }
+
+  /**
+   * The running send's question and answer missing from `items`. Only that send writes to the
+   * box meanwhile, question first, so both are stored once the question is the second newest;
+   * the question's id (its time in microseconds) tells it from every other message.
+   */
+  private notYetStored(items: readonly MessageModel[]): MessageModel[] {
+    const key = this.currentRepoOrNone?.routePrefix;
+    const flow = key === undefined ? undefined : this.flows.get(key);
+    const question = flow?.question;
+    if (!question) return [];
+    const at = items.slice(0, 2).findIndex((m) => m.id === question.id && m.equals(question));
+    const missing: MessageModel[] = [];
+    if (flow.answer && at !== 1) missing.push(flow.answer);
+    if (at < 0) missing.push(question);
+    return missing;
+  }
+
+  /** Whether the history still lists the conversation; an unreadable history keeps it. */
+  protected async conversationExists(key: string): Promise<boolean> {
+    const history = new HistoryLocalRepo();
+    const response = await history.getData(history.generateRouteKey());
+    if (!response.success) return true;
+    return (response.data ?? []).some((entry) => entry['repoKey'] === key);
+  }
+
+  /**
+   * The opened store of `key`, or undefined once its conversation was deleted: a deleted
+   * conversation gets no new box.
+   */
+  protected async existingRepo(key: string): Promise<MessageLocalRepo | undefined> {
+    if (!(await this.conversationExists(key))) return undefined;
+    const repo = await this.repoFromKey(key);
+    if (await this.conversationExists(key)) return repo;
+    // Deleted while the box opened, so the opening made a new one.
+    await repo.deleteBox();
+    return undefined;
   }
 
   /**
@@ -156,13 +264,24 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
   async insertCurrentUserMessage(text: string, key: string): Promise<MessageModel> {
     await this.haptics.lightImpact();
     const message = MessageModel.currentUser(text);
+    const flow = this.flows.get(key);
+    if (flow) flow.question = message;
     if (this.checkIsCurrentRepo(key)) {
       this.lastList.unshift(message);
       this.refreshState(true);
       await pause(storePauseMs);
       if (this.checkIsCurrentRepo(key)) this.animateToTop();
     }
-    const repo = await this.repoFromKey(key);
+    const repo = await this.existingRepo(key);
+    if (!repo) {
+      if (flow) flow.question = undefined;
+      const index = this.lastList.indexOf(message);
+      if (index >= 0) {
+        this.lastList.splice(index, 1);
+        this.refreshState(true);
+      }
+      throw new ConversationDeletedError(key);
+    }
     await repo.postItem(message.toJson());
     return message;
   }
@@ -170,26 +289,49 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
   /** The answer when its stream ends; undefined when no chunk arrived. */
   protected async requestAiMessage(text: string, key: string): Promise<MessageModel | undefined> {
     if (this.checkIsCurrentRepo(key)) this.animateToTop();
-    // The on-screen list already starts with the question; after a switch, read the
-    // conversation the question belongs to instead.
-    const source = this.checkIsCurrentRepo(key)
-      ? this.lastList
-      : ((await (await this.repoFromKey(key)).getList()).data ?? []);
-    const context = ChatAiCubitMessagesExt.getLastQAContent(source);
+    // From the box, where the question is stored by now: the screen may be between a reload's
+    // clearing and its read, or show another conversation.
+    const repo = await this.existingRepo(key);
+    if (!repo) {
+      loggerOf(this).info(`question of ${key} not sent: the conversation was deleted`);
+      return undefined;
+    }
+    const context = ChatAiCubitMessagesExt.getLastQAContent((await repo.getList()).data ?? []);
 
+    let stream: AnswerStream<ChunkMap> | undefined;
     const watchdog = new StallWatchdog(this.stallTimeoutMs, () => {
-      stream.cancel();
+      stream?.cancel();
       showSnackBar(this.translate(answerStalledTextKey));
     });
+    // The same limit before the headers: a server may take the request and never answer.
+    const giveUp = new AbortController();
+    let noHeaders = false;
+    const headersTimer = setTimeout(() => {
+      noHeaders = true;
+      giveUp.abort();
+    }, this.headersTimeoutMs);
     const port = this.activityPort;
     if (port) port.nextWatcher = watchdog.poke;
     let streamPromise: ReturnType<AiApiRepo['postTextCompletion']>;
     try {
-      streamPromise = this.aiApiRepo.postTextCompletion(text, context);
+      streamPromise = this.aiApiRepo.postTextCompletion(text, context, { signal: giveUp.signal });
     } finally {
       if (port) port.nextWatcher = undefined;
     }
-    const stream = await streamPromise;
+    try {
+      stream = await streamPromise;
+    } catch (error) {
+      if (!noHeaders) throw error;
+    } finally {
+      clearTimeout(headersTimer);
+    }
+    // Also when the headers came just as the limit struck: the abort has ended that stream.
+    if (noHeaders || !stream) {
+      stream?.cancel();
+      showSnackBar(this.translate(answerNoResponseTextKey));
+      return undefined;
+    }
+    const answerStream = stream;
     watchdog.start();
 
     let answer: MessageModel | undefined;
@@ -202,6 +344,8 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
             if (piece.body === undefined) piece.body = '';
             answer = piece;
             answer.bodyController = new ValueNotifier(answer.body ?? '');
+            const flow = this.flows.get(key);
+            if (flow) flow.answer = answer;
           } else {
             this.prepareStreamReplyAIRaw(answer, piece);
           }
@@ -220,23 +364,29 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
           resolve(answer);
         },
       };
-      stream.listen(handlers);
+      answerStream.listen(handlers);
     });
     if (this.checkIsCurrentRepo(key)) this.refreshState(true);
     return ended;
   }
 
+  /** Stores the answer, unless its conversation was deleted meanwhile. */
   async insertAIMessage(answer: MessageModel, key: string): Promise<void> {
-    const repo = await this.repoFromKey(key);
+    const repo = await this.existingRepo(key);
+    if (!repo) {
+      loggerOf(this).info(`answer of ${key} dropped: the conversation was deleted`);
+      return;
+    }
     await repo.postItem(answer.toJson());
     await pause(storePauseMs);
   }
 
   /** Rewrites the conversation's history entry from its stored messages; the write runs on. */
   async updateLastQAInHistory(key: string): Promise<void> {
+    const repo = await this.existingRepo(key);
+    if (!repo) return;
     const history = new HistoryLocalRepo();
     await history.init();
-    const repo = await this.repoFromKey(key);
     const response = await repo.getList();
     const entry = ChatAiCubitMessagesExt.generateHistoryModel(response.data ?? [], Number(key));
     const write = history.editItem(entry.toJson()).catch((error: unknown) => {

@@ -1,4 +1,5 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AuthCubit, type AuthCubitPorts } from '../../app/auth/auth_cubit';
@@ -30,7 +31,7 @@ import {
   type FakeCompletionsServer,
 } from '../../../tools/fake_completions_server';
 import { ChatAiCubitMessagesExt } from './chat_ai_cubit_messages_ext';
-import { ChatAiListCubit } from './chat_ai_list_cubit';
+import { ChatAiListCubit, type ChatAiListCubitOptions } from './chat_ai_list_cubit';
 
 const userId = 'user-1';
 let server: FakeCompletionsServer;
@@ -54,14 +55,7 @@ beforeEach(async () => {
   locator.reset();
   server.requests.length = 0;
   const prefs = signInAs(userId);
-  const config = new EmbeddedRemoteConfig({
-    OPEN_AI_COMPLETIONS: server.url,
-    OPEN_AI_MODEL: 'fake-model',
-    OPEN_AI_API_KEY: 'sk-test',
-    OPEN_AI_MAX_TOKEN: '100',
-  });
-  await config.fetchAndActivate();
-  installRemoteConfig(config);
+  await useEndpoint(server.url);
   boxStore = new BoxStore(createNodeBoxFiles(documents));
   locator.registerSingleton(BoxStore, boxStore);
   data = new DataManager(prefs);
@@ -83,8 +77,10 @@ afterEach(async () => {
   await rm(documents, { recursive: true, force: true });
 });
 
-async function startedCubit(stallTimeoutMs?: number): Promise<ChatAiListCubit> {
-  const next = new ChatAiListCubit({ stallTimeoutMs, translate: (key) => key });
+async function startedCubit(
+  options: Omit<ChatAiListCubitOptions, 'translate'> = {},
+): Promise<ChatAiListCubit> {
+  const next = new ChatAiListCubit({ ...options, translate: (key) => key });
   next.scrollController = { isAttached: false, animateToTop: () => {} };
   await next.startup();
   await until(next, (s) => !s.isLoading);
@@ -106,6 +102,17 @@ function until(
   });
 }
 
+async function useEndpoint(url: string): Promise<void> {
+  const config = new EmbeddedRemoteConfig({
+    OPEN_AI_COMPLETIONS: url,
+    OPEN_AI_MODEL: 'fake-model',
+    OPEN_AI_API_KEY: 'sk-test',
+    OPEN_AI_MAX_TOKEN: '100',
+  });
+  await config.fetchAndActivate();
+  installRemoteConfig(config);
+}
+
 /** The device's stored user, as the controller reads it through the registry. */
 function signInAs(id: string): MemoryPreferenceStore {
   const prefs = new MemoryPreferenceStore({ user: JSON.stringify({ id }) });
@@ -114,10 +121,15 @@ function signInAs(id: string): MemoryPreferenceStore {
   return prefs;
 }
 
-/** Asks a question answered in two parts 300 ms apart; resolves once the first is on screen. */
-async function askSlowly(question: string, first: string, second: string): Promise<void> {
+/** Asks a question answered in two parts `gapMs` apart; resolves once the first is on screen. */
+async function askSlowly(
+  question: string,
+  first: string,
+  second: string,
+  gapMs = 300,
+): Promise<void> {
   server.enqueue({
-    steps: [write(chunkEvent(first)), write(chunkEvent(second), 300), write(DONE_EVENT)],
+    steps: [write(chunkEvent(first)), write(chunkEvent(second), gapMs), write(DONE_EVENT)],
   });
   cubit.textController.value = question;
   await cubit.addMessage();
@@ -141,7 +153,17 @@ async function historyEntries(): Promise<string[]> {
 }
 
 const messagesOf = (i: number) => (server.requests[i]?.body as { messages: unknown }).messages;
-const tick = () => new Promise((r) => setTimeout(r, 2));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const tick = () => sleep(2);
+
+async function eventually(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let waited = 0; !(await check()); waited += 5) {
+    if (waited > 4000) throw new Error('The condition never held');
+    await sleep(5);
+  }
+}
+
+const bodies = (c: ChatAiListCubit) => c.state.list.map((m) => m.body);
 
 describe('ChatAiListCubit', () => {
   it('sends the first and second question with their context and summarises each answer', async () => {
@@ -323,7 +345,7 @@ describe('ChatAiListCubit', () => {
 
   it('an answer that stops arriving ends with a notice and keeps what came', async () => {
     await cubit.close();
-    cubit = await startedCubit(200);
+    cubit = await startedCubit({ stallTimeoutMs: 200 });
     const key = cubit.currentKey!;
     server.enqueue({ steps: [write(chunkEvent('Still thinking')), hang()] });
     await ask('Slow one');
@@ -331,6 +353,162 @@ describe('ChatAiListCubit', () => {
     expect(await stored(key)).toEqual(['A:Still thinking', 'Q:Slow one']);
     expect(await historyEntries()).toEqual([`${key}|Slow one|Still thinking`]);
     expect(cubit.state.isLoading).toBe(false);
+  });
+});
+
+describe('ChatAiListCubit with overlapping work', () => {
+  it('keeps the flag up while the conversation on screen streams, and refuses a second send there', async () => {
+    const a = cubit.currentKey!;
+    await tick();
+    await cubit.openNewChatTap();
+    await until(cubit, (s) => !s.isLoading);
+    const b = cubit.currentKey!;
+    await data.setCurrentChatRepoKey(a);
+    await cubit.refresh(true);
+    await askSlowly('Ask A', 'A part,', ' done.', 600);
+
+    await data.setCurrentChatRepoKey(b);
+    await cubit.refresh(true);
+    await askSlowly('Ask B', 'B part,', ' done.', 1500);
+    // A's flow ends while B's answer still streams.
+    await eventually(async () => (await historyEntries()).includes(`${a}|Ask A|A part, done.`));
+    await sleep(20);
+    expect(cubit.state.isLoading).toBe(true);
+
+    cubit.textController.value = 'Too soon';
+    await cubit.addMessage();
+    expect(cubit.textController.value).toBe('Too soon');
+    await cubit.idle();
+    expect(server.requests).toHaveLength(2);
+    expect(await stored(b)).toEqual(['A:B part, done.', 'Q:Ask B']);
+    expect(await historyEntries()).toEqual([
+      `${a}|Ask A|A part, done.`,
+      `${b}|Ask B|B part, done.`,
+    ]);
+    expect(cubit.state.isLoading).toBe(false);
+  });
+
+  it('a reload between the last chunk and the end of the stream keeps the answer on top', async () => {
+    server.enqueue(streamReply(['Hi']));
+    await ask('First');
+    server.enqueue({
+      steps: [
+        write(chunkEvent('Part one,')),
+        write(chunkEvent(' part two.'), 30),
+        write(DONE_EVENT, 300),
+      ],
+    });
+    cubit.textController.value = 'Tell me';
+    await cubit.addMessage();
+    await eventually(() => cubit.lastList[0]?.body === 'Part one, part two.');
+    await cubit.refresh(true);
+    await cubit.idle();
+    expect(bodies(cubit)).toEqual(['Part one, part two.', 'Tell me', 'Hi', 'First']);
+  });
+
+  it('a reload in the pause after the question keeps the question on top and in the context', async () => {
+    const key = cubit.currentKey!;
+    server.enqueue(streamReply(['Hi']));
+    await ask('First');
+    server.enqueue(streamReply(['Second answer.']));
+    cubit.textController.value = 'Second';
+    await cubit.addMessage();
+    await until(cubit, (s) => s.list[0]?.body === 'Second');
+    await cubit.refresh(true);
+    // The reload read the box before the question was stored.
+    expect(await stored(key)).toEqual(['A:Hi', 'Q:First']);
+    await cubit.idle();
+    expect(messagesOf(1)).toEqual([
+      { role: 'system', content: 'Hi' },
+      { role: 'user', content: 'Second' },
+      { role: 'user', content: 'Second' },
+    ]);
+    expect(bodies(cubit)).toEqual(['Second answer.', 'Second', 'Hi', 'First']);
+  });
+
+  it('a server that never sends its headers is given up after the limit, question kept', async () => {
+    const sockets: Socket[] = [];
+    const silent = createNetServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    await useEndpoint(`http://127.0.0.1:${port}/v1/chat/completions`);
+    await cubit.close();
+    cubit = await startedCubit({ headersTimeoutMs: 200 });
+    const key = cubit.currentKey!;
+    try {
+      cubit.textController.value = 'Anyone?';
+      await cubit.addMessage();
+      await Promise.race([cubit.idle(), sleep(2000)]);
+      expect(notices).toEqual(['answerNoResponseText']);
+      expect(cubit.state.isLoading).toBe(false);
+      expect(await stored(key)).toEqual(['Q:Anyone?']);
+      expect(await historyEntries()).toEqual([`${key}|Anyone?|---`]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+
+  it('a conversation deleted while its answer streams stays deleted', async () => {
+    const key = cubit.currentKey!;
+    await askSlowly('Doomed', 'Half', ' more.');
+    const history = new HistoryLocalRepo();
+    await history.init();
+    const entry = (await history.getList()).data!.find((h) => h.repoKey === key)!;
+    await history.deleteItem(entry.id!, entry);
+    await cubit.idle();
+
+    const files = await readdir(join(documents, userId));
+    expect(files.filter((f) => f.startsWith(`${key}_`))).toEqual([]);
+    expect(await historyEntries()).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  it.each([
+    ['an empty completion id', ''],
+    ['a fixed completion id', 'chatcmpl-gateway'],
+  ])('equal answers with %s stay apart on screen and after a restart', async (_label, id) => {
+    server.enqueue(streamReply(['Yes.'], { id }), streamReply(['Yes.'], { id }));
+    await ask('Sure?');
+    await ask('Really sure?');
+    const expected = ['Yes.', 'Really sure?', 'Yes.', 'Sure?'];
+    expect(bodies(cubit)).toEqual(expected);
+    await cubit.close();
+    cubit = await startedCubit();
+    expect(bodies(cubit)).toEqual(expected);
+  });
+
+  it('conversations created in the same millisecond get keys of their own', async () => {
+    const first = cubit.currentKey!;
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Number(first));
+    try {
+      const made = await Promise.all([
+        cubit.createNewConversation(),
+        cubit.createNewConversation(),
+      ]);
+      made.push(await cubit.createNewConversation());
+      expect(new Set([first, ...made.map((h) => h.repoKey)]).size).toBe(4);
+    } finally {
+      now.mockRestore();
+    }
+    const keys = (await historyEntries()).map((e) => e.split('|')[0]);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys).size).toBe(4);
+  });
+
+  it('each published state keeps a list of its own that views cannot change', async () => {
+    const seen: SimpleListState<MessageModel>[] = [];
+    cubit.listen((s) => seen.push(s));
+    server.enqueue(streamReply(['One.']), streamReply(['Two.']));
+    await ask('First');
+    const earlier = seen[seen.length - 1]!;
+    expect(earlier.list.map((m) => m.body)).toEqual(['One.', 'First']);
+    await ask('Second');
+    expect(earlier.list.map((m) => m.body)).toEqual(['One.', 'First']);
+    expect(new Set(seen.map((s) => s.list)).size).toBeGreaterThan(1);
+    expect(Object.isFrozen(cubit.state.list)).toBe(true);
+    expect(() => (cubit.state.list as MessageModel[]).push(new MessageModel())).toThrow(TypeError);
+    expect(cubit.state.list).toHaveLength(4);
   });
 });
 

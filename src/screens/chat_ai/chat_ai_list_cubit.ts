@@ -25,12 +25,18 @@ export interface ComposerFocus {
 const noFocus: ComposerFocus = { requestFocus: () => {}, unfocus: () => {} };
 
 export const defaultStallTimeoutMs = 60_000;
+export const defaultHeadersTimeoutMs = 60_000;
+
+/** The last conversation key given out in this process; keys only grow. */
+let lastConversationKey = 0;
 
 export interface ChatAiListCubitOptions {
   /** HTTP for the completions client; the platform's fetch by default. */
   readonly http?: HttpPort;
   /** An answer silent this long after its headers is ended with a notice. */
   readonly stallTimeoutMs?: number;
+  /** A request whose response headers take this long is given up with a notice. */
+  readonly headersTimeoutMs?: number;
   readonly translate?: (key: string) => string;
 }
 
@@ -42,6 +48,7 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
   private readonly port: ByteActivityHttpPort;
   private readonly client: AiApiRepo;
   private readonly stallMs: number;
+  private readonly headersMs: number;
   private readonly translateKey: (key: string) => string;
 
   /** The composer's text. */
@@ -54,6 +61,7 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
     this.port = new ByteActivityHttpPort(options.http ?? globalFetchPort);
     this.client = new AiApiRepo({ http: this.port });
     this.stallMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
+    this.headersMs = options.headersTimeoutMs ?? defaultHeadersTimeoutMs;
     this.translateKey = options.translate ?? ((key) => i18n.t(key as TranslationKey));
   }
 
@@ -80,6 +88,10 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
 
   protected get stallTimeoutMs(): number {
     return this.stallMs;
+  }
+
+  protected get headersTimeoutMs(): number {
+    return this.headersMs;
   }
 
   protected translate(key: string): string {
@@ -119,15 +131,33 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
     return this.createNewConversation();
   }
 
+  /**
+   * The new conversation becomes current once its history entry exists, so a question asked
+   * meanwhile never goes to a conversation that the history does not list.
+   */
   async createNewConversation(): Promise<HistoryModel> {
-    const key = String(Date.now());
+    const key = await this.newConversationKey();
     const repo = new MessageLocalRepo(key);
-    this._localMessageRepo = repo;
     await this.dataManager.setCurrentChatRepoKey(key);
     await repo.init();
     const entry = ChatAiCubitMessagesExt.generateHistoryModel([], Number(key));
     await this.historyRepo.postItem(entry.toJson());
+    this._localMessageRepo = repo;
     return entry;
+  }
+
+  /**
+   * The creation time in milliseconds, moved on past every key given out before or listed in
+   * the history: two conversations made in one millisecond (or after the clock was set back)
+   * would share a box and leave two entries for it.
+   */
+  private async newConversationKey(): Promise<string> {
+    const response = await this.historyRepo.getData(this.historyRepo.generateRouteKey());
+    const used = new Set((response.data ?? []).map((entry) => entry['repoKey']));
+    let key = Math.max(Date.now(), lastConversationKey + 1);
+    while (used.has(String(key))) key++;
+    lastConversationKey = key;
+    return String(key);
   }
 
   async openNewChatTap(): Promise<void> {
@@ -142,11 +172,14 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
 
   /** Sends the composer's text; completes once the flow has started. */
   async addMessage(): Promise<void> {
+    const key = this.localMessageRepo.routePrefix ?? '';
+    // The send control is off meanwhile; a send that comes anyway leaves the composer as it is.
+    if (this.isSending(key)) return;
     const text = this.prepareAndGetComposerUserContent();
     if (locator.isRegistered(AmplitudeAnalysis)) {
       locator.get(AmplitudeAnalysis).callEventSentQuestion();
     }
-    await this.beginSendMessageFlow(text, this.localMessageRepo.routePrefix ?? '');
+    await this.beginSendMessageFlow(text, key);
   }
 
   private prepareAndGetComposerUserContent(): string {
