@@ -48,6 +48,8 @@ export interface FakeCompletionsServer {
   readonly port: number;
   /** Every request received, in order. */
   readonly requests: RecordedRequest[];
+  /** The paths of the CORS preflight requests answered (not in `requests`). */
+  readonly preflights: string[];
   /** Queues replies, one per coming request. */
   enqueue(...replies: FakeReply[]): void;
   setScript(script: FakeScript): void;
@@ -148,6 +150,7 @@ export async function startFakeCompletionsServer(
   options: { readonly port?: number } = {},
 ): Promise<FakeCompletionsServer> {
   const requests: RecordedRequest[] = [];
+  const preflights: string[] = [];
   const queue: FakeReply[] = [];
   let current = script;
   let closing = false;
@@ -157,6 +160,21 @@ export async function startFakeCompletionsServer(
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A browser asks first and reads the answer only with these headers, as with llama.cpp's
+    // and OpenAI's servers.
+    res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
+    res.setHeader('vary', 'origin');
+    if (req.method === 'OPTIONS') {
+      preflights.push(req.url ?? '');
+      res.writeHead(204, {
+        'access-control-allow-methods': 'POST, OPTIONS',
+        'access-control-allow-headers':
+          req.headers['access-control-request-headers'] ?? 'authorization, content-type',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
     const parts: Buffer[] = [];
     for await (const part of req) parts.push(part as Buffer);
     const rawBody = Buffer.concat(parts).toString('utf8');
@@ -212,6 +230,7 @@ export async function startFakeCompletionsServer(
     url: `http://127.0.0.1:${port}/v1/chat/completions`,
     port,
     requests,
+    preflights,
     enqueue: (...replies) => {
       queue.push(...replies);
     },

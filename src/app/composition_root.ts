@@ -4,9 +4,13 @@ import { DefaultFirebaseOptions } from '../firebase_options';
 import { createWebBoxFiles } from '../platform/box_files/web_box_files';
 import { NoHaptics } from '../platform/haptics/haptics';
 import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
-import { EmbeddedRemoteConfig } from '../platform/remote_config/embedded_remote_config';
+import {
+  EmbeddedRemoteConfig,
+  embeddedRemoteValues,
+} from '../platform/remote_config/embedded_remote_config';
 import { firebaseWebRemoteConfig } from '../platform/remote_config/firebase_web_remote_config';
 import { composeApp, knownSecrets, type AppComposition } from './app_composition';
+import { devRemoteOverrides } from './dev_remote_overrides';
 import { uncaughtErrorSource } from './uncaught_error_source.web';
 
 interface StartupProbe {
@@ -40,7 +44,8 @@ function buildWebComposition(): AppComposition {
           remoteConfig: () => firebaseWebRemoteConfig(getApp()),
         }
       : null,
-    embeddedRemoteConfig: () => new EmbeddedRemoteConfig(),
+    embeddedRemoteConfig: () =>
+      new EmbeddedRemoteConfig({ ...embeddedRemoteValues(), ...devRemoteOverrides() }),
     crashReporter,
     uncaughtErrors: uncaughtErrorSource(),
     applyDirection: (rtl, language) => {

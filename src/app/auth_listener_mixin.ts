@@ -1,0 +1,58 @@
+import { useEffect } from 'react';
+
+import { RoutingManger } from '../core/routing/routing_manger';
+import type { AuthCubit } from './auth/auth_cubit';
+import {
+  AuthAuthenticatedState,
+  AuthNeedAuthenticateState,
+  type BaseAuthState,
+} from './auth/auth_state';
+
+/** The stack replacement the shell makes for each authentication decision. */
+export const AuthListenerMixin = {
+  authCubitListener(state: BaseAuthState): void {
+    if (state instanceof AuthAuthenticatedState) AuthListenerMixin.onAuthenticated();
+    else if (state instanceof AuthNeedAuthenticateState) AuthListenerMixin.onNeedRegister();
+  },
+
+  onAuthenticated(): void {
+    replaceStack(RoutingManger.homePage);
+  },
+
+  onNeedRegister(): void {
+    replaceStack(RoutingManger.registrationPage);
+  },
+};
+
+/** A decision taken before the navigator is ready waits for it. */
+let pending: string | undefined;
+
+/** Set while the shell replaces the stack, so pages that refuse back let it through. */
+export const stackReplacement = { active: false };
+
+function replaceStack(name: string): void {
+  if (!RoutingManger.navigatorKey.isReady()) {
+    pending = name;
+    return;
+  }
+  pending = undefined;
+  stackReplacement.active = true;
+  try {
+    RoutingManger.pushNamedAndRemoveAll(name);
+  } finally {
+    stackReplacement.active = false;
+  }
+}
+
+/** Called by the navigator once it is ready. */
+export function flushPendingStackReplacement(): void {
+  if (pending !== undefined) replaceStack(pending);
+}
+
+/** Follows the authentication controller for as long as the caller is mounted. */
+export function useAuthListener(authCubit: AuthCubit): void {
+  useEffect(
+    () => authCubit.listen((state) => AuthListenerMixin.authCubitListener(state)),
+    [authCubit],
+  );
+}
