@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   collection,
+  disableNetwork,
   doc,
   getFirestore,
   query,
@@ -12,12 +13,17 @@ import {
   type Query,
 } from 'firebase/firestore';
 
+import { AuthCubit, type AuthCubitPorts } from '../../app/auth/auth_cubit';
+import { UserRepository } from '../../app/auth/user_repository';
+import { locator } from '../../app/service_registry';
+import { ScaffoldService } from '../../core/services/utility/scaffold_service';
 import { firestoreApi, FirestoreProfileStore, type FirestoreApi } from './firestore_profile_store';
+import { ProfileServerUnreachableError } from './profile_store';
 
 // Firestore's emulator needs Java 21 and a download, so the adapter is checked where it meets the
 // SDK: real references and queries, with only the three calls that reach the server replaced.
 interface Call {
-  fn: 'getDocs' | 'getDoc' | 'setDoc';
+  fn: 'getDocsFromServer' | 'getDoc' | 'setDoc';
   target: Query | DocumentReference;
   data?: unknown;
   options?: unknown;
@@ -30,10 +36,10 @@ let stored: Record<string, unknown> | undefined;
 
 function boundary(): FirestoreApi {
   const api = { ...firestoreApi };
-  api.getDocs = (async (target: Query) => {
-    calls.push({ fn: 'getDocs', target });
+  api.getDocsFromServer = (async (target: Query) => {
+    calls.push({ fn: 'getDocsFromServer', target });
     return { size: stored ? 1 : 0 };
-  }) as unknown as FirestoreApi['getDocs'];
+  }) as unknown as FirestoreApi['getDocsFromServer'];
   api.getDoc = (async (target: DocumentReference) => {
     calls.push({ fn: 'getDoc', target });
     return { exists: () => stored !== undefined, data: () => stored };
@@ -63,6 +69,32 @@ describe('FirestoreProfileStore at the SDK boundary', () => {
     expect(await store.countWithId('uid-1')).toBe(1);
     const expected = query(collection(db, 'users'), where('id', '==', 'uid-1'));
     for (const call of calls) expect(queryEqual(call.target as Query, expected)).toBe(true);
+    expect(calls.map((c) => c.fn)).toEqual(['getDocsFromServer', 'getDocsFromServer']);
+  });
+
+  it('asks the server, not the cache: out of reach, the count fails and nothing is written', async () => {
+    // The real SDK, offline: its cache would answer the query with no documents.
+    await disableNetwork(db);
+    const writes: unknown[] = [];
+    const api = { ...firestoreApi };
+    api.setDoc = (async (...args: unknown[]) => {
+      writes.push(args);
+    }) as unknown as FirestoreApi['setDoc'];
+    const store = new FirestoreProfileStore(db, api);
+    await expect(store.countWithId('uid-1')).rejects.toBeInstanceOf(ProfileServerUnreachableError);
+
+    // The first-sign-in step shows why and leaves a document it could not check alone.
+    const notices: string[] = [];
+    const scaffold = new ScaffoldService();
+    scaffold.attachHost({ show: (message) => notices.push(message) });
+    locator.registerSingleton(ScaffoldService, scaffold);
+    const account = { uid: 'uid-1', email: 'a@b.co', displayName: 'A', isAnonymous: false };
+    const ports = { profiles: store, auth: { currentUser: () => account } };
+    const cubit = new AuthCubit(ports as unknown as AuthCubitPorts, new UserRepository());
+    await cubit.prepareUserCredential(account);
+    expect(writes).toEqual([]);
+    expect(notices).toEqual([String(new ProfileServerUnreachableError())]);
+    locator.reset();
   });
 
   it('reads and replaces the document "users/<id>" without merging', async () => {

@@ -2,22 +2,29 @@ import {
   collection,
   doc,
   getDoc,
-  getDocs,
+  getDocsFromServer,
   query,
   setDoc,
   where,
   type Firestore,
 } from 'firebase/firestore';
 
-import type { ProfileDocument, ProfileStore } from './profile_store';
+import {
+  ProfileServerUnreachableError,
+  type ProfileDocument,
+  type ProfileStore,
+} from './profile_store';
 
 const users = 'users';
 
 /** The SDK functions this adapter uses; tests replace the ones that reach the server. */
-export const firestoreApi = { collection, doc, getDoc, getDocs, query, setDoc, where };
+export const firestoreApi = { collection, doc, getDoc, getDocsFromServer, query, setDoc, where };
 export type FirestoreApi = typeof firestoreApi;
 
-/** The profile documents in Cloud Firestore, read with the default source (server, else cache). */
+/**
+ * The profile documents in Cloud Firestore. The first-sign-in query asks the server only; the
+ * document itself is read with the default source (server, else cache).
+ */
 export class FirestoreProfileStore implements ProfileStore {
   constructor(
     private readonly db: Firestore,
@@ -27,10 +34,15 @@ export class FirestoreProfileStore implements ProfileStore {
   async countWithId(uid: string): Promise<number> {
     const { api } = this;
     // The one list query the security rules allow: "id" equal to the caller's own uid.
-    const snapshot = await api.getDocs(
-      api.query(api.collection(this.db, users), api.where('id', '==', uid)),
-    );
-    return snapshot.size;
+    const target = api.query(api.collection(this.db, users), api.where('id', '==', uid));
+    try {
+      return (await api.getDocsFromServer(target)).size;
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === 'unavailable') {
+        throw new ProfileServerUnreachableError({ cause: error });
+      }
+      throw error;
+    }
   }
 
   async get(id: string): Promise<ProfileDocument | null> {
