@@ -1,4 +1,11 @@
-import { appendFileSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -55,10 +62,40 @@ describe('box tool', () => {
 
   it('says on standard error when opening repaired the file', async () => {
     await tool('add', file, '"kept"');
+    const size = statSync(file).size;
     appendFileSync(file, Buffer.from([40, 0, 0]));
     const dump = await tool('dump', file);
     expect(dump.out).toEqual(['{"key":0,"value":"kept"}']);
-    expect(dump.err).toEqual(['box: Recovering corrupted box.']);
+    expect(dump.err).toEqual([
+      'box: Recovering corrupted box.',
+      `box: Kept the 3 bytes cut at offset ${size} in ${file}.cut1.`,
+    ]);
+  });
+
+  it('lists the bytes recoveries kept and shows the intact frames in them', async () => {
+    for (const text of ['one', 'two', 'three']) await tool('add', file, JSON.stringify(text));
+    await tool('delete', file, '2');
+    const bytes = readFileSync(file);
+    const second = bytes.readUInt32LE(0);
+    bytes[second + 9]! ^= 1; // inside the value of key 1
+    writeFileSync(file, bytes);
+    expect((await tool('dump', file)).out).toEqual(['{"key":0,"value":"one"}']);
+
+    const cuts = (await tool('cuts', file)).out.map((line) => JSON.parse(line) as object);
+    expect(cuts).toEqual([
+      expect.objectContaining({
+        n: 1,
+        file: file + '.cut1',
+        size: bytes.length - second,
+        frames: 2,
+      }),
+    ]);
+    expect((await tool('cut', file)).out).toEqual([
+      `{"offset":${bytes.readUInt32LE(second)},"key":2,"value":"three"}`,
+      `{"offset":${bytes.length - second - 13},"key":2,"deleted":true}`,
+    ]);
+    expect((await tool('cut', file, '2')).err[0]).toContain('no cut bytes kept');
+    expect((await tool('cuts', join(dir, 'other.brovel'))).out).toEqual([]);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 // A developer's window into a box file: dump, stats, add, put, delete, compact, clear.
 // npm run --silent box -- COMMAND FILE [ARGS]
-import { existsSync, statSync } from 'node:fs';
-import { basename, dirname, resolve } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { basename, dirname, resolve, sep } from 'node:path';
 
-import { AppendOnlyBox } from '../src/core/box/box';
+import { AppendOnlyBox, boxPaths, CUT_FILES_KEPT, cutFilePath } from '../src/core/box/box';
+import { findIntactFrames } from '../src/core/box/frame_codec';
 import type { BoxKey, BoxValue } from '../src/core/box/box_value';
 import { getLogger } from '../src/core/logger/init_logger';
 import { NodeBoxFiles } from '../src/platform/box_files/node_box_files';
@@ -16,9 +17,14 @@ const USAGE = `usage: box COMMAND FILE [ARGS]
   delete FILE KEY       delete KEY
   compact FILE          rewrite the file with live frames only
   clear FILE            remove every entry
+  cuts FILE             the bytes kept from recoveries of FILE (newest first): file, size, intact frames
+  cut FILE [N]          the intact frames found in the Nth newest of them (default 1), one JSON
+                        object per frame, in file order
 KEY: a decimal integer 0..4294967295 is an integer key, anything else a text key.`;
 
 const COMMANDS = ['dump', 'stats', 'add', 'put', 'delete', 'compact', 'clear'];
+/** Commands that read what recovery kept and leave the box itself alone. */
+const CUT_COMMANDS = ['cuts', 'cut'];
 
 export interface ToolOutput {
   out(line: string): void;
@@ -78,15 +84,21 @@ export async function runBoxTool(args: readonly string[], io: ToolOutput): Promi
   const stop = logger.onRecord((record) => io.err(`box: ${record.message}`));
   let box: AppendOnlyBox | undefined;
   try {
-    if (!COMMANDS.includes(command)) throw new UsageError(`unknown command: ${command}`);
+    if (!COMMANDS.includes(command) && !CUT_COMMANDS.includes(command)) {
+      throw new UsageError(`unknown command: ${command}`);
+    }
     if (!file) throw new UsageError('missing FILE');
     const path = resolve(file);
     if (!path.endsWith('.brovel')) throw new UsageError(`not a box file (*.brovel): ${file}`);
-    if (!existsSync(path)) throw new Error(`no such box file: ${file}`);
     const dir = dirname(path);
     const name = basename(path, '.brovel');
     if (name !== name.toLowerCase())
       throw new UsageError(`box files have lower-case names: ${file}`);
+    if (CUT_COMMANDS.includes(command)) {
+      showCuts(command, dir, name, rest[0], io);
+      return 0;
+    }
+    if (!existsSync(path)) throw new Error(`no such box file: ${file}`);
     const run = async (opened: AppendOnlyBox): Promise<void> => {
       switch (command) {
         case 'dump':
@@ -138,6 +150,48 @@ export async function runBoxTool(args: readonly string[], io: ToolOutput): Promi
     return 1;
   } finally {
     stop();
+  }
+}
+
+function showCuts(
+  command: string,
+  dir: string,
+  name: string,
+  which: string | undefined,
+  io: ToolOutput,
+): void {
+  const paths = boxPaths(dir, sep, name);
+  if (command === 'cuts') {
+    for (let n = 1; n <= CUT_FILES_KEPT; n++) {
+      const path = cutFilePath(paths, n);
+      if (!existsSync(path)) continue;
+      const bytes = readFileSync(path);
+      io.out(
+        JSON.stringify({
+          n,
+          file: path,
+          size: bytes.length,
+          frames: findIntactFrames(bytes).length,
+          modified: statSync(path).mtime.toISOString(),
+        }),
+      );
+    }
+    return;
+  }
+  const n = which === undefined ? 1 : Number(which);
+  if (!Number.isInteger(n) || n < 1 || n > CUT_FILES_KEPT) {
+    throw new UsageError(`N is 1 to ${CUT_FILES_KEPT}: ${which}`);
+  }
+  const path = cutFilePath(paths, n);
+  if (!existsSync(path)) throw new Error(`no cut bytes kept: ${path}`);
+  for (const frame of findIntactFrames(readFileSync(path))) {
+    io.out(
+      JSON.stringify(
+        frame.deletion
+          ? { offset: frame.offset, key: frame.key, deleted: true }
+          : { offset: frame.offset, key: frame.key, value: toJson(frame.value) },
+      ),
+    );
   }
 }
 

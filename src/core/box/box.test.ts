@@ -225,8 +225,12 @@ describe('Box', () => {
     box = await store.openBox('torn');
     stop();
     expect(box.values()).toEqual([message(0), message(1)]);
-    expect(lines).toEqual(['Recovering corrupted box.']);
-    expect(statSync(file).size).toBe(((size / 3) | 0) * 2);
+    const end = ((size / 3) | 0) * 2;
+    expect(lines).toEqual([
+      'Recovering corrupted box.',
+      `Kept the ${size - 1 - end} bytes cut at offset ${end} in ${file}.cut1.`,
+    ]);
+    expect(statSync(file).size).toBe(end);
     expect(await box.add(message(2))).toBe(2);
     await store.closeAll();
   });

@@ -47,6 +47,15 @@ export function boxPaths(directory: string, separator: string, lowerName: string
   };
 }
 
+/** Where the bytes cut by the `n`th latest recovery are kept (1 is the newest). */
+export function cutFilePath(paths: BoxPaths, n: number): string {
+  return `${paths.boxFile}.cut${n}`;
+}
+
+/** Recoveries whose cut bytes are kept per box, and how many bytes of each. */
+export const CUT_FILES_KEPT = 3;
+export const CUT_FILE_MAX_BYTES = 4 << 20;
+
 const COPY_BUFFER_SIZE = 64_000;
 const MAX_INT_KEY = 0xffffffff;
 const KEEP_WRITER_BYTES = 1 << 20;
@@ -135,8 +144,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     if (!(await files.exists(directory))) return;
     const lock = await files.lock(paths.lockFile);
     try {
-      await files.delete(paths.boxFile);
-      await files.delete(paths.compactionFile);
+      await removeBoxFiles(files, paths);
     } finally {
       await lock.release();
     }
@@ -147,17 +155,24 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     const entries = this.onDisk;
     let counter = -1;
     let dead = 0;
-    const end = parseFrames(bytes, (frame) => {
-      if (frame.deletion) {
-        if (entries.delete(frame.key)) dead++;
-        return;
-      }
-      if (entries.has(frame.key)) dead++;
-      entries.set(frame.key, { value: frame.value, offset: frame.offset, length: frame.length });
-      if (typeof frame.key === 'number' && frame.key > counter) counter = frame.key;
-    });
+    let rejected: string | undefined;
+    const end = parseFrames(
+      bytes,
+      (frame) => {
+        if (frame.deletion) {
+          if (entries.delete(frame.key)) dead++;
+          return;
+        }
+        if (entries.has(frame.key)) dead++;
+        entries.set(frame.key, { value: frame.value, offset: frame.offset, length: frame.length });
+        if (typeof frame.key === 'number' && frame.key > counter) counter = frame.key;
+      },
+      (offset, error) => (rejected = `the frame at ${offset} does not decode: ${error.message}`),
+    );
     if (end < bytes.length) {
       this.log.warning('Recovering corrupted box.');
+      if (rejected) this.log.warning(`Recovery: ${rejected}`);
+      await this.keepCut(bytes.subarray(end), end);
       await handle.truncate(end);
     }
     this.index.load(entries);
@@ -165,6 +180,35 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     this.diskCounter = counter;
     this.deadFrames = dead;
     this.writePos = end;
+  }
+
+  /**
+   * Recovery cuts every frame after a damaged one, intact or not: keep those bytes in a cut
+   * file beside the box first (the newest is ".cut1"), so a person can still get them back.
+   */
+  private async keepCut(cut: Uint8Array, at: number): Promise<void> {
+    const { files, paths } = this;
+    const newest = cutFilePath(paths, 1);
+    try {
+      await files.delete(cutFilePath(paths, CUT_FILES_KEPT));
+      for (let n = CUT_FILES_KEPT - 1; n >= 1; n--) {
+        const path = cutFilePath(paths, n);
+        if (await files.exists(path)) await files.rename(path, cutFilePath(paths, n + 1));
+      }
+      const kept = cut.length > CUT_FILE_MAX_BYTES ? cut.subarray(0, CUT_FILE_MAX_BYTES) : cut;
+      const target = await files.open(newest);
+      try {
+        await target.truncate(0);
+        await target.write(kept, 0);
+        await target.flush();
+      } finally {
+        await target.close();
+      }
+      const part = kept.length < cut.length ? ` (the first ${kept.length})` : '';
+      this.log.warning(`Kept the ${cut.length} bytes cut at offset ${at}${part} in ${newest}.`);
+    } catch (error) {
+      this.log.warning(`Could not keep the ${cut.length} bytes cut at ${at}: ${String(error)}`);
+    }
   }
 
   get isOpen(): boolean {
@@ -313,10 +357,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
       this.handle = null;
       try {
         await handle?.close();
-        if (removeFiles) {
-          await this.files.delete(this.paths.boxFile);
-          await this.files.delete(this.paths.compactionFile);
-        }
+        if (removeFiles) await removeBoxFiles(this.files, this.paths);
       } finally {
         await this.lock.release();
       }
@@ -589,6 +630,13 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   private checkOpen(): void {
     if (this.closed) throw new BoxClosedError();
   }
+}
+
+/** The box's own files and the cut bytes kept from its recoveries. */
+async function removeBoxFiles(files: BoxFileSystem, paths: BoxPaths): Promise<void> {
+  await files.delete(paths.boxFile);
+  await files.delete(paths.compactionFile);
+  for (let n = 1; n <= CUT_FILES_KEPT; n++) await files.delete(cutFilePath(paths, n));
 }
 
 /** Copies the frames, unchanged and in file order, through 64 000-byte buffers. */

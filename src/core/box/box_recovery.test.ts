@@ -2,10 +2,12 @@ import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { NodeBoxFiles } from '../../platform/box_files/node_box_files';
-import { AppendOnlyBox } from './box';
-import { BoxError } from './box_errors';
+import { getLogger } from '../logger/init_logger';
+import { AppendOnlyBox, CUT_FILE_MAX_BYTES, CUT_FILES_KEPT } from './box';
 import type { BoxKey, BoxValue } from './box_value';
-import { parseFrames } from './frame_codec';
+import { ByteWriter } from './byte_writer';
+import { crc32 } from './crc32';
+import { findIntactFrames, parseFrames, writeFrame } from './frame_codec';
 import { MemoryBoxFiles } from './testing/memory_box_files';
 import { seededRandom } from './testing/seeded_random';
 import { tempDirPerTest } from './testing/temp_dir';
@@ -135,20 +137,113 @@ describe('a damaged tail', () => {
 
 describe('a changed byte', () => {
   it('anywhere in the file is caught: the frames before it stay, nothing crashes or hangs', async () => {
-    let caught = 0;
     for (let at = 0; at < fx.bytes.length; at++) {
       const damaged = fx.bytes.slice();
       damaged[at] = damaged[at]! ^ (1 + (at % 255));
       const k = wholeFramesBefore(fx, at);
-      try {
-        const { state } = await openBytes(damaged);
-        if (JSON.stringify(state) !== fx.texts[k]) throw new Error(`flip at ${at}: wrong state`);
-        caught++;
-      } catch (error) {
-        // A change the checksum cannot see may still make a frame undecodable: a typed failure.
-        expect(error).toBeInstanceOf(BoxError);
-      }
+      const { state } = await openBytes(damaged);
+      if (JSON.stringify(state) !== fx.texts[k]) throw new Error(`flip at ${at}: wrong state`);
     }
-    expect(caught).toBe(fx.bytes.length);
   }, 60_000);
+});
+
+/** Opens `bytes` as box "b" in `files` and gives the log lines of the opening. */
+async function openLogged(files: MemoryBoxFiles, bytes: Uint8Array): Promise<string[]> {
+  const lines: string[] = [];
+  const stop = getLogger(AppendOnlyBox.name).onRecord((record) => lines.push(record.message));
+  try {
+    await files.makeDirectory('/d');
+    files.setBytes('/d/b.brovel', bytes);
+    const box = await AppendOnlyBox.open(files, '/d', 'b', noop);
+    await box.close();
+  } finally {
+    stop();
+  }
+  return lines;
+}
+
+describe('what recovery cuts', () => {
+  it('is kept beside the box, where every intact frame after the damage can be found', async () => {
+    const files = new MemoryBoxFiles();
+    const k = 50;
+    const damaged = fx.bytes.slice();
+    damaged[fx.ends[k]! + 6]! ^= 0x40;
+    const lines = await openLogged(files, damaged);
+    expect(files.bytesOf('/d/b.brovel')!.length).toBe(fx.ends[k]);
+    const cut = files.bytesOf('/d/b.brovel.cut1')!;
+    expect(cut).toEqual(damaged.subarray(fx.ends[k]));
+    expect(lines).toEqual([
+      'Recovering corrupted box.',
+      `Kept the ${cut.length} bytes cut at offset ${fx.ends[k]} in /d/b.brovel.cut1.`,
+    ]);
+    // Replaying the intact frames of the cut over the kept ones gives the whole box back.
+    const replay = new Map(fx.states[k]);
+    const found = findIntactFrames(cut);
+    expect(found.map((f) => f.offset + fx.ends[k]!)).toEqual(fx.ends.slice(k + 1, -1));
+    for (const f of found) {
+      if (f.deletion) replay.delete(f.key);
+      else replay.set(f.key, f.value);
+    }
+    // ...all but the damaged frame itself.
+    const whole = new Map<BoxKey, BoxValue>();
+    let index = 0;
+    parseFrames(fx.bytes, (f) => {
+      if (index++ === k) return;
+      if (f.deletion) whole.delete(f.key);
+      else whole.set(f.key, f.value);
+    });
+    expect(JSON.stringify(sorted(replay))).toBe(JSON.stringify(sorted(whole)));
+
+    const box = await AppendOnlyBox.open(files, '/d', 'b', noop);
+    await box.deleteFromDisk();
+    expect([...files.files.keys()].filter((p) => p.startsWith('/d/'))).toEqual([]);
+  });
+
+  it('is bounded: the newest few recoveries, each up to its size limit', async () => {
+    const files = new MemoryBoxFiles();
+    const big = new Uint8Array(CUT_FILE_MAX_BYTES + 100).fill(0xee);
+    for (let round = 0; round < CUT_FILES_KEPT + 2; round++) {
+      const damaged = new Uint8Array([...fx.bytes.subarray(0, fx.ends[3]), round, ...big]);
+      const lines = await openLogged(files, damaged);
+      expect(lines[1]).toContain(`(the first ${CUT_FILE_MAX_BYTES})`);
+    }
+    const cuts = [...files.files.keys()].filter((p) => p.includes('.cut')).sort();
+    expect(cuts).toEqual(
+      Array.from({ length: CUT_FILES_KEPT }, (_, i) => `/d/b.brovel.cut${i + 1}`),
+    );
+    for (let n = 1; n <= CUT_FILES_KEPT; n++) {
+      const kept = files.bytesOf(`/d/b.brovel.cut${n}`)!;
+      expect([kept.length, kept[0]]).toEqual([CUT_FILE_MAX_BYTES, CUT_FILES_KEPT + 2 - n]);
+    }
+  });
+
+  it('starts at a checksummed frame whose value does not decode, which no longer stops the box', async () => {
+    const w = new ByteWriter();
+    writeFrame(w, 0, 'first', false);
+    const good = w.pos;
+    // Key 1 with the unknown value type 99, under a correct checksum.
+    const start = w.pos;
+    w.u32(0);
+    w.u8(0);
+    w.u32(1);
+    w.u8(99);
+    w.setU32(start, w.pos - start + 4);
+    w.u32(crc32(w.bytes, start, w.pos));
+    writeFrame(w, 2, 'after', false);
+    const bytes = w.written().slice();
+
+    const files = new MemoryBoxFiles();
+    const lines = await openLogged(files, bytes);
+    expect(lines.slice(0, 2)).toEqual([
+      'Recovering corrupted box.',
+      `Recovery: the frame at ${good} does not decode: Cannot read, unknown typeId: 99. Did you forget to register an adapter?`,
+    ]);
+    const box = await AppendOnlyBox.open(files, '/d', 'b', noop);
+    expect(box.values()).toEqual(['first']);
+    expect(await box.add('next')).toBe(1);
+    await box.close();
+    const cut = files.bytesOf('/d/b.brovel.cut1')!;
+    expect(cut).toEqual(bytes.subarray(good));
+    expect(findIntactFrames(cut).map((f) => [f.key, f.value])).toEqual([[2, 'after']]);
+  });
 });

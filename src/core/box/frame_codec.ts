@@ -69,35 +69,91 @@ export interface ParsedFrame {
 /**
  * Parses frames from offset 0 and calls `onFrame` for each accepted one. Returns the offset of
  * the first frame that is not accepted (the file's length when all are). A frame is accepted
- * when its length field is there, is at least 8, fits in what remains, and its checksum matches;
- * so no length field, however large, makes the parser read or allocate past the buffer.
+ * when its length field is there, is at least 8, fits in what remains, its checksum matches and
+ * its key and value decode; so no length field, however large, makes the parser read or
+ * allocate past the buffer. `onRejected` hears why a checksummed frame did not decode.
  */
-export function parseFrames(bytes: Uint8Array, onFrame: (frame: ParsedFrame) => void): number {
+export function parseFrames(
+  bytes: Uint8Array,
+  onFrame: (frame: ParsedFrame) => void,
+  onRejected?: (offset: number, error: BoxFormatError) => void,
+): number {
   const n = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new ByteReader(bytes, 0, 0);
   const words = wordsOf(bytes);
   let offset = 0;
   while (offset < n) {
-    if (n - offset < 4) break;
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH || length > n - offset) break;
-    const crcAt = offset + length - 4;
-    if (view.getUint32(crcAt, true) !== crc32(bytes, offset, crcAt, words)) break;
-    reader.pos = offset + 4;
-    reader.end = crcAt;
-    const key = readKey(reader);
-    const deletion = reader.pos === crcAt;
-    const value = deletion ? null : readValue(reader);
-    onFrame({ key, deletion, value, offset, length });
-    offset += length;
+    const frame = decodeFrameAt(bytes, view, reader, words, offset);
+    if (frame === null) break;
+    if (frame instanceof BoxFormatError) {
+      onRejected?.(offset, frame);
+      break;
+    }
+    onFrame(frame);
+    offset += frame.length;
   }
   return offset;
 }
 
-function readKey(r: ByteReader): BoxKey {
-  const kind = r.u8();
-  if (kind === INT_KEY) return r.u32();
-  if (kind === TEXT_KEY) return r.utf8(r.u8());
-  throw new BoxFormatError('Unsupported key type. Frame might be corrupted.');
+/**
+ * Every intact frame in bytes that may start anywhere (what recovery cut off a box): each
+ * offset is tried, and after an intact frame the search goes on at its end.
+ */
+export function findIntactFrames(bytes: Uint8Array): ParsedFrame[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new ByteReader(bytes, 0, 0);
+  const words = wordsOf(bytes);
+  const found: ParsedFrame[] = [];
+  let offset = 0;
+  while (offset + MIN_FRAME_LENGTH <= bytes.length) {
+    let frame: ParsedFrame | BoxFormatError | null;
+    try {
+      frame = decodeFrameAt(bytes, view, reader, words, offset);
+    } catch {
+      frame = null; // an unknown key type where no frame starts
+    }
+    if (frame === null || frame instanceof BoxFormatError) {
+      offset++;
+      continue;
+    }
+    found.push(frame);
+    offset += frame.length;
+  }
+  return found;
+}
+
+/**
+ * The frame at `offset`; null when its length or checksum is wrong; the decoding error when
+ * the checksum matches but the key or value does not decode. An unknown key type throws.
+ */
+function decodeFrameAt(
+  bytes: Uint8Array,
+  view: DataView,
+  reader: ByteReader,
+  words: Int32Array | null,
+  offset: number,
+): ParsedFrame | BoxFormatError | null {
+  const n = bytes.length;
+  if (n - offset < 4) return null;
+  const length = view.getUint32(offset, true);
+  if (length < MIN_FRAME_LENGTH || length > n - offset) return null;
+  const crcAt = offset + length - 4;
+  if (view.getUint32(crcAt, true) !== crc32(bytes, offset, crcAt, words)) return null;
+  reader.pos = offset + 4;
+  reader.end = crcAt;
+  const kind = reader.u8();
+  if (kind !== INT_KEY && kind !== TEXT_KEY) {
+    throw new BoxFormatError('Unsupported key type. Frame might be corrupted.');
+  }
+  try {
+    const key = kind === INT_KEY ? reader.u32() : reader.utf8(reader.u8());
+    const deletion = reader.pos === crcAt;
+    const value = deletion ? null : readValue(reader);
+    if (reader.pos !== crcAt) throw new BoxFormatError('Bytes left over after the value.');
+    return { key, deletion, value, offset, length };
+  } catch (error) {
+    if (error instanceof BoxFormatError) return error;
+    throw error;
+  }
 }
