@@ -7,7 +7,7 @@ const root = require('node:path').dirname(require.resolve('./package.json'));
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'functions/lib/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

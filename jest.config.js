@@ -35,7 +35,10 @@ module.exports = {
       displayName: 'emulator',
       testEnvironment: 'node',
       transform: nodeTransform,
-      testMatch: ['<rootDir>/src/**/*.emulator.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.emulator.test.ts',
+        '<rootDir>/functions/test/**/*.emulator.test.ts',
+      ],
     },
   ],
 };

@@ -53,6 +53,11 @@ export interface FakeCompletionsServer {
   /** Queues replies, one per coming request. */
   enqueue(...replies: FakeReply[]): void;
   setScript(script: FakeScript): void;
+  /**
+   * Settles when the exchange of a recorded request is over: "finished" when the server ended
+   * or cut it, "aborted" when the client went away first.
+   */
+  closed(request: RecordedRequest): Promise<'finished' | 'aborted'>;
   /** Stops the server and drops open connections (also hanging ones). */
   close(): Promise<void>;
 }
@@ -151,6 +156,8 @@ export async function startFakeCompletionsServer(
 ): Promise<FakeCompletionsServer> {
   const requests: RecordedRequest[] = [];
   const preflights: string[] = [];
+  const outcomes = new WeakMap<RecordedRequest, Promise<'finished' | 'aborted'>>();
+  const endedByServer = new WeakSet<ServerResponse>();
   const queue: FakeReply[] = [];
   let current = script;
   let closing = false;
@@ -195,6 +202,12 @@ export async function startFakeCompletionsServer(
       rawBody,
       body,
     };
+    outcomes.set(
+      request,
+      new Promise((resolve) => {
+        res.once('close', () => resolve(endedByServer.has(res) ? 'finished' : 'aborted'));
+      }),
+    );
     requests.push(request);
     const reply = queue.shift() ?? (typeof current === 'function' ? current(request) : current);
     await play(reply, res);
@@ -212,11 +225,13 @@ export async function startFakeCompletionsServer(
       if (step.delayMs) await sleep(step.delayMs);
       if (closing || res.destroyed) return;
       if (step.kind === 'cut') {
+        endedByServer.add(res);
         res.socket?.destroy();
         return;
       }
       res.write(step.data);
     }
+    endedByServer.add(res);
     res.end();
   }
 
@@ -237,6 +252,8 @@ export async function startFakeCompletionsServer(
     setScript: (next) => {
       current = next;
     },
+    closed: (request) =>
+      outcomes.get(request) ?? Promise.reject(new Error('Not a request of this server')),
     close: () =>
       new Promise<void>((resolve) => {
         closing = true;
