@@ -10,4 +10,9 @@ export interface AccountData {
   historyEntries(): Promise<HistoryModel[]>;
   /** Deletes a conversation's messages and its history entry. */
   deleteConversation(entry: HistoryModel): Promise<void>;
+  /**
+   * Deletes every conversation of the current user and the history itself, also the conversation
+   * `currentKey` names when the history does not list it.
+   */
+  deleteAllConversations(currentKey: string | undefined): Promise<void>;
 }

@@ -45,6 +45,8 @@ const hasher = new WebCryptoHasher(1_000);
 class RecordingAccountData implements AccountData {
   entries: HistoryModel[] = [];
   deleted: string[] = [];
+  /** The current key given to each deletion of everything. */
+  deletedAll: (string | undefined)[] = [];
   closeCount = 0;
   initCount = 0;
 
@@ -63,6 +65,11 @@ class RecordingAccountData implements AccountData {
   async deleteConversation(entry: HistoryModel): Promise<void> {
     this.deleted.push(entry.repoKey);
     this.entries = this.entries.filter((e) => e !== entry);
+  }
+
+  async deleteAllConversations(currentKey: string | undefined): Promise<void> {
+    this.deletedAll.push(currentKey);
+    this.entries = [];
   }
 }
 
@@ -85,6 +92,10 @@ class CountingProfileStore implements ProfileStore {
   set(id: string, fields: ProfileDocument): Promise<void> {
     this.writes.push(id);
     return this.inner.set(id, fields);
+  }
+
+  removeFromDevice(id: string): Promise<void> {
+    return this.inner.removeFromDevice(id);
   }
 }
 
@@ -305,10 +316,14 @@ describe('guest sign-in', () => {
     await h.prefs.setString('theme', 'DARK');
     await signIn(h, AuthMode.guest);
     const first = h.cubit.currentUser?.id;
+    await h.prefs.setString('chatRepoKey', '100');
     await signOut(h);
     expect(h.cubit.currentUserNotifier.value).toBeNull();
     expect(h.prefs.keys()).toEqual([]);
     expect(h.data.closeCount).toBe(1);
+    // Nobody can reach the guest's data again: its conversations and profile leave the device.
+    expect(h.data.deletedAll).toEqual(['100']);
+    expect(await h.profiles.get(first ?? '')).toBeNull();
 
     await signIn(h, AuthMode.guest);
     const second = h.cubit.currentUser?.id;
@@ -316,7 +331,7 @@ describe('guest sign-in', () => {
     expect(h.profiles.writes).toEqual([first, second]);
     const stored = new LocalProfileStore(new NodeTextFile(join(dir, 'profiles.json')));
     expect((await stored.get(second ?? ''))?.email).toBe(`anonymous@${second}`);
-    expect((await stored.get(first ?? ''))?.email).toBe(`anonymous@${first}`);
+    expect(await stored.get(first ?? '')).toBeNull();
   });
 });
 
@@ -327,6 +342,7 @@ describe('e-mail sign-in', () => {
     const uid = h.cubit.currentUser?.id;
     expect(h.cubit.currentUser?.email).toBe('amal@example.com');
     await signOut(h);
+    expect(h.data.deletedAll).toEqual([]);
     await signIn(h, AuthMode.email, 'amal@example.com', 'correct horse');
     expect(h.cubit.currentUser?.id).toBe(uid);
     expect(h.profiles.writes).toEqual([uid]);

@@ -257,6 +257,10 @@ export class AuthCubit extends Cubit<BaseAuthState> {
   }
 
   async logout(): Promise<void> {
+    // A guest who signs out can never sign in to that account again: what the device holds of
+    // it goes now, while its directory is still known.
+    const account = this.ports.auth.currentUser();
+    if (account?.isAnonymous) await this.deleteGuestData(account.uid);
     this.currentUserNotifier.value = null;
     await this.dataManager().removeAllValues();
     if (await this.ports.google.isSignedIn()) await this.ports.google.disconnect();
@@ -278,6 +282,11 @@ export class AuthCubit extends Cubit<BaseAuthState> {
       new UserModel({ id: user?.id, email: user?.email, username: user?.username }),
     );
     await this.logout();
+  }
+
+  private async deleteGuestData(uid: string): Promise<void> {
+    await this.ports.accountData.deleteAllConversations(this.dataManager().getCurrentChatRepoKey());
+    await this.ports.profiles.removeFromDevice(uid);
   }
 
   private signedInUid(): string {

@@ -71,12 +71,14 @@ function decision(): Promise<unknown> {
   });
 }
 
-async function guestSignIn(): Promise<string> {
+async function signIn(mode: AuthMode = AuthMode.guest): Promise<string> {
   const decided = decision();
-  await cubit.verifyAuth(AuthMode.guest, '', '');
+  await cubit.verifyAuth(mode, 'amal@example.com', 'correct horse');
   expect(await decided).toBeInstanceOf(AuthAuthenticatedState);
   return cubit.currentUser?.id ?? '';
 }
+
+const guestSignIn = () => signIn(AuthMode.guest);
 
 async function addConversation(key: string): Promise<void> {
   const messages = new MessageLocalRepo(key);
@@ -91,7 +93,7 @@ async function addConversation(key: string): Promise<void> {
 
 describe('account data in the box store', () => {
   it('deletion keeps only the current conversation and the document without display name', async () => {
-    const uid = await guestSignIn();
+    const uid = await signIn(AuthMode.email);
     for (const key of ['100', '200', '300']) await addConversation(key);
     await prefs.setString('chatRepoKey', '200');
 
@@ -107,13 +109,34 @@ describe('account data in the box store', () => {
     expect(entries.map((e) => (e as Record<string, unknown>).repoKey)).toEqual(['200']);
     expect(await profiles.get(uid)).toEqual({
       id: uid,
-      email: `anonymous@${uid}`,
+      email: 'amal@example.com',
       username: null,
       display_name: null,
     });
     // Signed out: the preferences are empty.
     expect(prefs.keys()).toEqual([]);
     expect(cubit.currentUserNotifier.value).toBeNull();
+  });
+
+  it("a guest's sign-out deletes every conversation box, the history and the profile", async () => {
+    const uid = await guestSignIn();
+    for (const key of ['100', '200']) await addConversation(key);
+    // The conversation on screen whose entry was never written goes too.
+    const orphan = new MessageLocalRepo('300');
+    await orphan.init();
+    await orphan.postItem(new MessageModel({ id: 1, body: 'q', createdById: 'u' }).toJson());
+    await prefs.setString('chatRepoKey', '300');
+    const boxFiles = async () =>
+      (await readdir(join(root, 'documents', uid))).filter((f) => f.endsWith('.brovel'));
+    expect(await boxFiles()).toHaveLength(4);
+
+    const decided = decision();
+    await cubit.logout();
+    expect(await decided).toBeInstanceOf(AuthNeedAuthenticateState);
+    expect(await boxFiles()).toEqual([]);
+    expect(await profiles.get(uid)).toBeNull();
+    const accounts = await new NodeTextFile(join(root, 'accounts.json')).read();
+    expect(accounts).not.toContain(uid);
   });
 
   it('after sign-out the next user gets stores in a directory of their own', async () => {

@@ -1,5 +1,6 @@
 import { BoxStore } from '../../core/box/box_store';
 import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
+import { MessageLocalRepo } from '../../core/repo/message_local_repo';
 import type { HistoryModel } from '../../models/history/history_model';
 import { locator } from '../service_registry';
 import type { AccountData } from './account_data';
@@ -33,6 +34,18 @@ export class BoxAccountData implements AccountData {
     if (!response.success) throw new HistoryUnreadableError();
     this.history = history;
     return response.data ?? [];
+  }
+
+  async deleteAllConversations(currentKey: string | undefined): Promise<void> {
+    const entries = await this.historyEntries();
+    for (const entry of entries) await this.deleteConversation(entry);
+    if (currentKey !== undefined && !entries.some((entry) => entry.repoKey === currentKey)) {
+      await new MessageLocalRepo(currentKey).deleteBox();
+    }
+    const history = this.history ?? new HistoryLocalRepo();
+    this.history = undefined;
+    await history.initBoxDirectory();
+    await locator.get(BoxStore).deleteBoxFromDisk(history.generateRouteKey());
   }
 
   async deleteConversation(entry: HistoryModel): Promise<void> {

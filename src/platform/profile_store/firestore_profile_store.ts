@@ -50,6 +50,10 @@ export class FirestoreProfileStore implements ProfileStore {
     return snapshot.exists() ? snapshot.data() : null;
   }
 
+  // The SDK caches documents in memory only (no persistent cache is set up), so nothing of the
+  // document stays on the device once the app ends.
+  async removeFromDevice(_id: string): Promise<void> {}
+
   async set(id: string, fields: ProfileDocument): Promise<void> {
     // No merge: every write replaces the whole document.
     await this.api.setDoc(this.api.doc(this.db, users, id), fields);

@@ -28,6 +28,14 @@ export class LocalProfileStore implements ProfileStore {
     return document ? { ...document } : null;
   }
 
+  async removeFromDevice(id: string): Promise<void> {
+    await this.loaded;
+    if (!(id in this.documents)) return;
+    const { [id]: _removed, ...rest } = this.documents;
+    this.documents = rest;
+    await this.file.write(JSON.stringify(this.documents));
+  }
+
   async set(id: string, fields: ProfileDocument): Promise<void> {
     await this.loaded;
     this.documents = { ...this.documents, [id]: { ...fields } };

@@ -11,6 +11,8 @@ export interface ProfileStore {
   get(id: string): Promise<ProfileDocument | null>;
   /** Replaces the whole document. */
   set(id: string, fields: ProfileDocument): Promise<void>;
+  /** Removes what the device keeps of the document (a guest's, at its last sign-out). */
+  removeFromDevice(id: string): Promise<void>;
 }
 
 /** The server could not be asked, so whether an account already has its document is unknown. */
