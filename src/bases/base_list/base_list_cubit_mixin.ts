@@ -180,7 +180,9 @@ export abstract class BaseListCubitMixin<T extends ListItem> extends Cubit<Simpl
 
   async delete(item: T | null | undefined): Promise<void> {
     if (item) {
-      const index = this.lastList.findIndex((kept) => kept.equals(item));
+      // The very item first: two distinct items may compare equal.
+      let index = this.lastList.indexOf(item);
+      if (index < 0) index = this.lastList.findIndex((kept) => kept.equals(item));
       if (index >= 0) this.lastList.splice(index, 1);
       this.refreshState(true);
     }

@@ -22,6 +22,15 @@ describe('SimpleListState', () => {
     expect(new SimpleListState(MessageModel).equals(new SimpleListState(HistoryModel))).toBe(false);
   });
 
+  it('holds a frozen list of its own', () => {
+    const items = [entry()];
+    const state = new SimpleListState(HistoryModel, { list: items });
+    items.push(entry());
+    expect(state.list).toHaveLength(1);
+    expect(Object.isFrozen(state.list)).toBe(true);
+    expect(state.copyWith({ key: 1 }).list).toBe(state.list);
+  });
+
   it('copyWith replaces only what it is given', () => {
     const state = new SimpleListState(HistoryModel).copyWith({ isLoading: false, key: 9 });
     expect(state).toMatchObject({ haveMore: true, isLoading: false, fullLoading: false, key: 9 });

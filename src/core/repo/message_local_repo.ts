@@ -1,6 +1,27 @@
 import { BaseLocalDbListRepo } from '../../bases/base_repo/base_list_local_db_repo';
+import { ServerResponse } from '../../bases/server_response';
+import type { BoxValue } from '../../core/box/box_store';
 import { MessageModel } from '../../models/chat/message_model';
 import type { JsonMap } from '../../models/record_errors';
+
+function fieldOf(value: BoxValue, name: string): unknown {
+  if (value instanceof Map) return value.get(name);
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    return (value as Record<string, unknown>)[name];
+  }
+  return undefined;
+}
+
+/** Whether the stored value is this message: same id, text and time. */
+function isStoredFormOf(value: BoxValue, json: JsonMap): boolean {
+  const id = fieldOf(value, 'id');
+  return (
+    (typeof id === 'number' || typeof id === 'bigint') &&
+    Number(id) === json['id'] &&
+    (fieldOf(value, 'body') ?? null) === json['body'] &&
+    (fieldOf(value, 'created_at') ?? null) === json['created_at']
+  );
+}
 
 /** The messages of one conversation, in the box named after the conversation's key. */
 export class MessageLocalRepo extends BaseLocalDbListRepo<MessageModel> {
@@ -15,6 +36,20 @@ export class MessageLocalRepo extends BaseLocalDbListRepo<MessageModel> {
   /** Newest first. */
   applyFilter(list: MessageModel[]): MessageModel[] {
     return [...list].reverse();
+  }
+
+  /**
+   * Deletes the stored form of `item` when it is given: answers may share an id (a server may
+   * send one completion id for all), and the first with the id may be another one.
+   */
+  override async deleteItem(id: number, item?: MessageModel): Promise<ServerResponse<void>> {
+    const json = item?.toJson();
+    if (!json || json['id'] !== id) return super.deleteItem(id, item);
+    const box = this.requireBox();
+    const index = box.values().findIndex((value) => isStoredFormOf(value, json));
+    if (index < 0) return super.deleteItem(id, item);
+    await box.deleteAt(index);
+    return ServerResponse.ok();
   }
 
   /** Closes this conversation's box and removes its files. */

@@ -478,6 +478,20 @@ describe('ChatAiListCubit with overlapping work', () => {
     expect(bodies(cubit)).toEqual(expected);
   });
 
+  it.each([
+    ['the newer', 0, ['Really sure?', 'Yes.', 'Sure?']],
+    ['the older', 2, ['Yes.', 'Really sure?', 'Sure?']],
+  ])('deleting %s of two equal answers removes that one', async (_label, at, expected) => {
+    server.enqueue(streamReply(['Yes.'], { id: '' }), streamReply(['Yes.'], { id: '' }));
+    await ask('Sure?');
+    await ask('Really sure?');
+    await cubit.delete(cubit.state.list[at]);
+    expect(bodies(cubit)).toEqual(expected);
+    await cubit.close();
+    cubit = await startedCubit();
+    expect(bodies(cubit)).toEqual(expected);
+  });
+
   it('conversations created in the same millisecond get keys of their own', async () => {
     const first = cubit.currentKey!;
     const now = jest.spyOn(Date, 'now').mockReturnValue(Number(first));
