@@ -123,6 +123,7 @@ describe('AuthCubit over the emulator', () => {
         closeAllBoxes: async () => undefined,
         historyEntries: async () => [],
         deleteConversation: async () => undefined,
+        deleteAllConversations: async () => undefined,
       },
     });
     const next = () =>
