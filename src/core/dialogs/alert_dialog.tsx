@@ -1,0 +1,95 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useTranslation } from 'react-i18next';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { AppText } from '../../app/theme/app_text';
+import { kSubtitleColor, MaterialColors } from '../../app/theme/theme_constants';
+import { useThemeData } from '../../app/theme/theme_provider';
+import { i18n } from '../../app/translation/app_i18n';
+import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
+import { showModalBottomSheetDialog } from './modal_bottom_sheet_dialog';
+
+const ohNo = require('../../../assets/images/ohno.png') as ImageSourcePropType;
+
+const red = '#F44336';
+
+function TrashHeader() {
+  const theme = useThemeData();
+  return (
+    <View style={styles.center} importantForAccessibility="no-hide-descendants">
+      <Ionicons name="trash-outline" size={60} color={theme.iconColor} />
+    </View>
+  );
+}
+
+function DeleteButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <DialogActionButton
+      label={t('deleteStatement')}
+      borderColor={MaterialColors.pink}
+      textColor={MaterialColors.pink}
+      onPress={onPress}
+      testID="confirmDelete"
+    />
+  );
+}
+
+/** Asks before deleting one conversation or all of them: true when the user agrees. */
+export function confirmDelete(): Promise<true | undefined> {
+  return showModalBottomSheetDialog<true>(
+    [(close) => <DeleteButton onPress={() => close(true)} />],
+    { header: <TrashHeader />, message: i18n.t('delete_conversation_alert') },
+  );
+}
+
+function DeleteAccountHeader() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.center}>
+      <Image source={ohNo} style={styles.ohNo} accessibilityIgnoresInvertColors />
+      <AppText accessibilityRole="header" style={styles.accountTitle}>
+        {t('delete_account_alert')}
+      </AppText>
+      <AppText style={styles.accountDetails}>{t('delete_account_details_alert')}</AppText>
+      <View style={styles.gap} />
+    </View>
+  );
+}
+
+function DeleteAccountActions({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <DialogActionButton
+        label={t('yesDelete')}
+        onPress={() => onAnswer(true)}
+        testID="confirmDeleteAccount"
+      />
+      <View style={styles.gap} />
+      <DialogActionButton
+        label={t('cancelOptionText')}
+        borderColor={red}
+        textColor={red}
+        onPress={() => onAnswer(false)}
+        testID="cancelDeleteAccount"
+      />
+    </>
+  );
+}
+
+/** Asks before deleting the account: true when the user agrees. */
+export function confirmDeleteAccount(): Promise<true | undefined> {
+  return showModalBottomSheetDialog<true>(
+    [(close) => <DeleteAccountActions onAnswer={(yes) => close(yes ? true : undefined)} />],
+    { header: <DeleteAccountHeader />, withCancel: false },
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center' },
+  ohNo: { width: 75, height: 75 },
+  accountTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center', padding: 16 },
+  accountDetails: { fontSize: 16, color: kSubtitleColor, textAlign: 'center' },
+  gap: { height: 16 },
+});

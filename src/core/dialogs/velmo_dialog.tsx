@@ -1,0 +1,181 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+
+import { kBorderRadius, kDlgBorderRadius, kDlgShapeBorder } from '../../app/theme/theme_constants';
+import { isLight } from '../../app/theme/theme_helper';
+import { useThemeData } from '../../app/theme/theme_provider';
+import { getLogger } from '../logger/init_logger';
+import { DialogStack, type DialogEntry } from './dialog_stack';
+
+/** Closes the sheet it is called from; no value means "closed without an answer". */
+export type DialogClose<T> = (value?: T) => void;
+
+/** What a sheet shows: controls, or a builder given the sheet's close function. */
+export type DialogContent<T> = ReactNode | ((close: DialogClose<T>) => ReactNode);
+
+type StoredContent = (close: DialogClose<unknown>) => ReactNode;
+
+const dialogs = new DialogStack<StoredContent>();
+const log = getLogger('velmo_dialog');
+
+const CloseContext = createContext<DialogClose<unknown> | null>(null);
+
+export interface VelmoDialogOptions {
+  /** Lift the sheet's body by the keyboard's height, so a field in it stays in view. */
+  withResizeKeyboard?: boolean;
+}
+
+/**
+ * Opens a bottom sheet over everything and resolves with the value it is closed with: nothing
+ * when it is dragged down, its barrier tapped, or it is closed without a value. Callable from
+ * anywhere (controllers too); `DialogHost`, mounted once at the root, shows the sheets. A sheet
+ * opened while another is open stacks on top of it.
+ */
+export function showVelmoDialog<T>(
+  content: DialogContent<T>,
+  { withResizeKeyboard = false }: VelmoDialogOptions = {},
+): Promise<T | undefined> {
+  if (!dialogs.hasHost) log.warning('No dialog host is mounted: the sheet closes unanswered');
+  const build: StoredContent =
+    typeof content === 'function'
+      ? (content as (close: DialogClose<unknown>) => ReactNode)
+      : () => content;
+  return dialogs.open<T>(build, withResizeKeyboard);
+}
+
+/** Closes every open sheet without an answer, for when the whole screen is replaced. */
+export function closeAllVelmoDialogs(): void {
+  dialogs.closeAll();
+}
+
+/** The close function of the sheet around the calling component. */
+export function useDialogClose<T>(): DialogClose<T> {
+  const close = useContext(CloseContext);
+  if (!close) throw new Error('useDialogClose is only for content inside a sheet');
+  return close as DialogClose<T>;
+}
+
+/** The sheet's body: a handle, then the content on the page colour with rounded top corners. */
+export function VelmoDlgFrame({ children }: { children: ReactNode }) {
+  const theme = useThemeData();
+  return (
+    <View style={styles.frame}>
+      <View style={[styles.handle, { backgroundColor: theme.cardColor }]} />
+      <View
+        style={[
+          kDlgShapeBorder,
+          styles.content,
+          { backgroundColor: theme.scaffoldBackgroundColor },
+        ]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+// Takes the keyboard's height on phones; on the web the keyboard reports nothing and it stays 0.
+function KeyboardLift() {
+  const { height } = useReanimatedKeyboardAnimation();
+  const lift = useAnimatedStyle(() => ({ height: Math.max(0, -height.get()) }));
+  return <Animated.View style={lift} testID="velmoDialogKeyboardLift" />;
+}
+
+function Sheet({ entry }: { entry: DialogEntry<StoredContent> }) {
+  const { t } = useTranslation();
+  const theme = useThemeData();
+  const light = isLight(theme);
+  const sheet = useRef<BottomSheetModal>(null);
+  const close = useCallback<DialogClose<unknown>>(
+    (value) => dialogs.close(entry.id, value),
+    [entry.id],
+  );
+  useEffect(() => {
+    sheet.current?.present();
+  }, []);
+  useEffect(() => {
+    if (entry.closing) sheet.current?.dismiss();
+  }, [entry.closing]);
+  const barrier = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        opacity={light ? 0.45 : 0.38}
+        style={[props.style, { backgroundColor: light ? '#000000' : '#FFFFFF' }]}
+        accessibilityLabel={t('closeSheetLabel')}
+        accessibilityHint={undefined}
+      />
+    ),
+    [light, t],
+  );
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      name={`velmoDialog${entry.id}`}
+      stackBehavior="push"
+      enablePanDownToClose
+      enableDynamicSizing
+      handleComponent={null}
+      backdropComponent={barrier}
+      backgroundStyle={[
+        kDlgBorderRadius,
+        { backgroundColor: theme.bottomSheetTheme.backgroundColor },
+      ]}
+      onDismiss={() => dialogs.dismissed(entry.id)}
+      accessibilityLabel={t('sheetLabel')}
+    >
+      <BottomSheetView testID={`velmoDialog${entry.id}`}>
+        <CloseContext.Provider value={close}>
+          <VelmoDlgFrame>{entry.content(close)}</VelmoDlgFrame>
+        </CloseContext.Provider>
+        {entry.withResizeKeyboard ? <KeyboardLift /> : null}
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+/**
+ * Shows the sheets `showVelmoDialog` opens. Mounted once, inside `BottomSheetModalProvider`
+ * (`OverlayHost` does both); until it is mounted sheets close at once unanswered.
+ */
+export function DialogHost() {
+  useEffect(() => dialogs.attachHost(), []);
+  const entries = useSyncExternalStore(
+    (onChange) => dialogs.subscribe(onChange),
+    () => dialogs.current,
+    () => dialogs.current,
+  );
+  return (
+    <>
+      {entries.map((entry) => (
+        <Sheet key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { paddingTop: 8 },
+  handle: { ...kBorderRadius, alignSelf: 'center', width: 50, height: 5, marginBottom: 8 },
+  content: { flexShrink: 1 },
+});

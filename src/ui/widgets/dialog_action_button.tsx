@@ -1,0 +1,85 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactElement } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../app/theme/app_text';
+import { getAccentColor, kBorderRadius } from '../../app/theme/theme_constants';
+import { useTextColor, useThemeData } from '../../app/theme/theme_provider';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+interface CommonProps {
+  /** A glyph name (drawn 24 high in the accent colour) or a control of the caller's. */
+  icon?: IconName | ReactElement;
+  onPress?: () => void;
+  borderColor?: string;
+  textColor?: string;
+  testID?: string;
+}
+
+// A button without a label still needs a name for screen readers.
+export type DialogActionButtonProps = CommonProps &
+  (
+    | { label: string; accessibilityLabel?: string }
+    | { label?: undefined; accessibilityLabel: string }
+  );
+
+/** The card-style button of the action sheets and confirmations. */
+export function DialogActionButton({
+  icon,
+  label,
+  onPress,
+  borderColor,
+  textColor,
+  accessibilityLabel,
+  testID,
+}: DialogActionButtonProps) {
+  const theme = useThemeData();
+  const themeText = useTextColor();
+  const glyph =
+    typeof icon === 'string' ? <Ionicons name={icon} size={24} color={getAccentColor()} /> : icon;
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: theme.cardColor },
+        borderColor !== undefined && { borderWidth: 1, borderColor },
+      ]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? label}
+        onPress={onPress}
+        disabled={!onPress}
+        testID={testID}
+        android_ripple={{ color: rippleColor(theme.brightness) }}
+        style={({ pressed }) => [
+          styles.ink,
+          // Phones other than Android and the browser get a pressed shade instead of a ripple.
+          pressed &&
+            Platform.OS !== 'android' && { backgroundColor: rippleColor(theme.brightness) },
+        ]}
+      >
+        {label === undefined ? (
+          glyph
+        ) : (
+          <View style={styles.row}>
+            {glyph}
+            <AppText style={[styles.label, { color: textColor ?? themeText }]}>{label}</AppText>
+          </View>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function rippleColor(brightness: 'light' | 'dark'): string {
+  return brightness === 'light' ? 'rgba(0, 0, 0, 0.08)' : 'rgba(255, 255, 255, 0.12)';
+}
+
+const styles = StyleSheet.create({
+  card: { ...kBorderRadius, overflow: 'hidden' },
+  ink: { paddingHorizontal: 24, paddingVertical: 12, alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 18, padding: 8, textAlign: 'center' },
+});

@@ -1,0 +1,6 @@
+import { VelmoAnimatedLogo } from '../velmo_animated_logo';
+
+/** The blocking loading overlays' card. */
+export function VelmoLoading() {
+  return <VelmoAnimatedLogo />;
+}
