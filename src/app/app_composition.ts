@@ -13,6 +13,7 @@ import { DataManager } from '../core/services/utility/data_manager/local_data_ma
 import { ScaffoldService } from '../core/services/utility/scaffold_service';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import type { AnalyticsPlatform } from '../platform/analytics/analytics';
+import type { AppBackgroundSource } from '../platform/box_files/app_background_source';
 import { AmplitudePlatform } from '../platform/analytics/amplitude_platform';
 import { LocalEventLogPlatform } from '../platform/analytics/local_event_log';
 import { embeddedAuthPorts, firebaseAuthPorts } from '../platform/auth/auth_ports';
@@ -60,6 +61,8 @@ export interface PlatformParts {
   readonly uncaughtErrors: UncaughtErrorSource;
   readonly applyDirection: (rtl: boolean, language: AppLanguage) => void;
   readonly boxFiles: () => BoxFileSystem;
+  /** When the open boxes are flushed to the storage device (besides on closing). */
+  readonly appBackground: AppBackgroundSource;
   readonly haptics: () => Haptics;
   readonly trace: StartupTrace;
 }
@@ -133,7 +136,11 @@ export function composeApp(parts: PlatformParts): AppComposition {
         new AmplitudeAnalysis(services.analyticsPlatform(), productSettings.amplitudeApiKey),
       authCubit: () => new AuthCubit(services.authPorts()),
       fcmService: () => new FcmService(),
-      boxStore: () => new BoxStore(parts.boxFiles()),
+      boxStore: () => {
+        const store = new BoxStore(parts.boxFiles());
+        parts.appBackground(() => void store.flushAll());
+        return store;
+      },
       haptics: parts.haptics,
       reportBackgroundError: (error) =>
         parts.crashReporter.recordError(error, errorStack(error), { fatal: false }),

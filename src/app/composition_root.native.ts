@@ -3,6 +3,7 @@ import { I18nManager } from 'react-native';
 
 import { ExpoHapticsAdapter } from '../platform/haptics/expo_haptics';
 import { DefaultFirebaseOptions, nativeAppOptions } from '../firebase_options';
+import { nativeAppBackgroundSource } from '../platform/box_files/app_background_source.native';
 import { createNativeBoxFiles } from '../platform/box_files/native_box_files';
 import { CrashlyticsCrashReporter } from '../platform/crash_reporter/crashlytics_crash_reporter';
 import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
@@ -53,6 +54,7 @@ function buildNativeComposition(): AppComposition {
       if (I18nManager.isRTL !== rtl) I18nManager.forceRTL(rtl);
     },
     boxFiles: createNativeBoxFiles,
+    appBackground: nativeAppBackgroundSource(),
     haptics: () => new ExpoHapticsAdapter(),
     trace: () => undefined,
   });

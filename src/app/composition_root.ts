@@ -1,6 +1,7 @@
 import { getApp, getApps, initializeApp } from 'firebase/app';
 
 import { DefaultFirebaseOptions } from '../firebase_options';
+import { webAppBackgroundSource } from '../platform/box_files/app_background_source.web';
 import { createWebBoxFiles } from '../platform/box_files/web_box_files';
 import { NoHaptics } from '../platform/haptics/haptics';
 import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_reporter';
@@ -54,6 +55,7 @@ function buildWebComposition(): AppComposition {
       document.documentElement.lang = language;
     },
     boxFiles: createWebBoxFiles,
+    appBackground: webAppBackgroundSource(),
     // Browsers have no haptic engine; a vibration would be a different signal.
     haptics: () => new NoHaptics(),
     trace: (step) => {

@@ -7,11 +7,12 @@ import {
   truncateSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { NodeBoxFiles } from '../../platform/box_files/node_box_files';
 import { getLogger } from '../logger/init_logger';
 import { AppendOnlyBox, type Box } from './box';
+import type { BoxFileHandle } from './box_file_system';
 import { BoxClosedError, BoxKeyError, BoxLockedError, BoxStoreError } from './box_errors';
 import { BoxStore } from './box_store';
 import { tempDirPerTest } from './testing/temp_dir';
@@ -122,6 +123,41 @@ describe('BoxStore', () => {
     await first.closeAll();
     await expect(second.openBox('chat')).resolves.toBeDefined();
     await second.closeAll();
+  });
+});
+
+/** Node files that count, per file name, the flushes to the storage device. */
+class CountingFiles extends NodeBoxFiles {
+  readonly flushes = new Map<string, number>();
+
+  override async open(path: string): Promise<BoxFileHandle> {
+    const handle = await super.open(path);
+    const name = basename(path);
+    const flush = handle.flush.bind(handle);
+    handle.flush = async () => {
+      this.flushes.set(name, (this.flushes.get(name) ?? 0) + 1);
+      await flush();
+    };
+    return handle;
+  }
+}
+
+describe('flushing to the storage device', () => {
+  it('happens on closing and when asked for all boxes, for boxes written since the last one', async () => {
+    const files = new CountingFiles(tempDir());
+    const store = new BoxStore(files);
+    store.setDirectory(tempDir());
+    const [a, b] = await Promise.all([store.openBox('a'), store.openBox('b')]);
+    const counts = (): number[] => ['a.brovel', 'b.brovel'].map((n) => files.flushes.get(n) ?? 0);
+    await a.add(message(1));
+    void b.add(message(2));
+    await store.flushAll();
+    expect(counts()).toEqual([1, 1]);
+    await store.flushAll();
+    expect(counts()).toEqual([1, 1]);
+    await a.add(message(3));
+    await store.closeAll();
+    expect(counts()).toEqual([2, 1]);
   });
 });
 

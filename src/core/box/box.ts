@@ -26,6 +26,9 @@ export interface Box {
   /** Empties the box; gives the number of entries removed. */
   clear(): Promise<number>;
   compact(): Promise<void>;
+  /** Pushes what was written to the storage device, after every earlier write. */
+  flush(): Promise<void>;
+  /** Flushes, then closes the file handles and deletes the lock file. */
   close(): Promise<void>;
   deleteFromDisk(): Promise<void>;
 }
@@ -87,6 +90,8 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   private writePos = 0;
   /** A failed append could not be cut back: cut before the next one. */
   private cutNeeded = false;
+  /** Written since the file was last pushed to the storage device. */
+  private dirty = false;
   private handle: BoxFileHandle | null;
   private closed = false;
   private closing: Promise<void> | undefined;
@@ -303,6 +308,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     return this.enqueue(async () => {
       try {
         const handle = await this.writableHandle();
+        this.dirty = true;
         await handle.truncate(0);
       } catch (error) {
         this.clearsPending--;
@@ -335,6 +341,22 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     return this.compaction;
   }
 
+  flush(): Promise<void> {
+    if (this.closed) return this.closing ?? DONE;
+    if (!this.dirty && this.busy === 0) return DONE;
+    return this.enqueue(async () => {
+      const handle = this.handle;
+      if (!this.dirty || !handle) return;
+      this.dirty = false;
+      try {
+        await handle.flush();
+      } catch (error) {
+        this.dirty = true;
+        throw error;
+      }
+    });
+  }
+
   close(): Promise<void> {
     return this.shut(false);
   }
@@ -356,7 +378,13 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
       const handle = this.handle;
       this.handle = null;
       try {
-        await handle?.close();
+        try {
+          // An answer written just before the app goes away must survive a power cut.
+          if (handle && this.dirty && !removeFiles) await handle.flush();
+        } finally {
+          await handle?.close();
+        }
+        this.dirty = false;
         if (removeFiles) await removeBoxFiles(this.files, this.paths);
       } finally {
         await this.lock.release();
@@ -434,6 +462,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
       });
     }
     this.giveBackWriter(writer);
+    this.dirty = true;
     const onDisk = this.onDisk;
     if (entry) {
       entry.offset = this.writePos;
@@ -457,6 +486,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     try {
       const handle = this.handle && !this.cutNeeded ? this.handle : await this.writableHandle();
       await handle.write(writer.written(), this.writePos);
+      this.dirty = true;
     } catch (error) {
       await this.cutBack();
       this.settle(planned, false);
@@ -593,6 +623,8 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     this.writePos = offset;
     this.deadFrames = 0;
     this.cutNeeded = false;
+    // Everything live was flushed into the new file before the rename.
+    this.dirty = false;
     try {
       await files.syncDirectory(paths.directory);
     } catch (error) {

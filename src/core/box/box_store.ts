@@ -1,3 +1,4 @@
+import { getLogger } from '../logger/init_logger';
 import { AppendOnlyBox, type Box } from './box';
 import { BoxStoreError } from './box_errors';
 import type { BoxFileSystem } from './box_file_system';
@@ -76,6 +77,22 @@ export class BoxStore {
       }
       if (dir === undefined) throw new BoxStoreError('No box directory is set.');
       await AppendOnlyBox.deleteFiles(this.files, dir, lower);
+    });
+  }
+
+  /**
+   * Pushes every open box's writes to the storage device (the app going to the background,
+   * the page being hidden). A box that fails is logged; the others are still flushed.
+   */
+  async flushAll(): Promise<void> {
+    const boxes = [...this.open.values()];
+    const results = await Promise.allSettled(boxes.map((box) => box.flush()));
+    results.forEach((result, i) => {
+      if (result.status === 'rejected') {
+        getLogger(BoxStore.name).warning(
+          `Could not flush box ${boxes[i]!.name}: ${String(result.reason)}`,
+        );
+      }
     });
   }
 
