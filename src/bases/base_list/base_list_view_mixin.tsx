@@ -1,0 +1,344 @@
+import { memo, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppLanguage } from '../../app/app_localization';
+import { AppText } from '../../app/theme/app_text';
+import { useThemeData } from '../../app/theme/theme_provider';
+import { BlockingOverlay } from '../../ui/helper/blocking_overlay';
+import { CubitProvider, useCubitState } from '../../ui/helper/cubit_provider';
+import { useOwnedCubit } from '../../ui/helper/use_owned_cubit';
+import { VelmoLoading } from '../../ui/widgets/loading_indicator/velmo_loading';
+import type { BaseListCubitMixin, ListItem } from './base_list_cubit_mixin';
+import { BaseListRefresh, bouncingScrollPhysics, useScrollPhysics } from './base_list_view_refresh';
+import { defaultListImplementation, type ListImplementation } from './list_view_implementations';
+import { ListViewScrollController, type ListScrollMetrics } from './list_view_scroll_controller';
+import type { SimpleListState } from './simple_list_state';
+
+/** The ways a list asks for more items. */
+export enum LoadMoreMethod {
+  /** Ask when the list is scrolled to its end. */
+  whenScrolledToEnd = 'whenScrolledToEnd',
+}
+
+/** "LoadMoreMethod.whenScrolledToEnd". */
+export function loadMoreMethodText(method: LoadMoreMethod): string {
+  return `LoadMoreMethod.${method}`;
+}
+
+/** What the hooks of a list page are given: its controller, its state and its scroll position. */
+export interface ListViewContext<T, C> {
+  readonly cubit: C;
+  readonly state: SimpleListState<T>;
+  readonly scrollController: ListViewScrollController;
+}
+
+// The controller's class is the token its subtree looks it up by (`useCubit`).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor arguments do not matter for lookup
+type CubitClass<C> = abstract new (...args: any[]) => C;
+
+/**
+ * The hooks of a list page. Rows are memoized: a row is drawn again only when its item is
+ * replaced by one that is not equal, when its item was changed in place (its hash changed), when
+ * its index changes (unless `redrawRowsOnIndexChange` is false), when `extraData` changes, or on
+ * a change of language or theme. Anything else a row shows must come through its own hooks.
+ */
+export interface BaseListViewHooks<T extends ListItem, C extends BaseListCubitMixin<T>> {
+  /** Makes the page's list controller; called once. */
+  createCubit: () => C;
+  /** The page frame around the list view's content. */
+  buildParent: (content: ReactElement, context: ListViewContext<T, C>) => ReactNode;
+  /** The control for one item. */
+  buildItem?: (item: T, index: number) => ReactNode;
+  /** Controls above the list. */
+  topWidgets?: (context: ListViewContext<T, C>) => ReactNode;
+  /** Controls below the list. */
+  bottomWidgets?: (context: ListViewContext<T, C>) => ReactNode;
+  /** Drawn before the items in scroll order (under the newest item of a reversed list). */
+  headerSlivers?: (context: ListViewContext<T, C>) => ReactNode;
+  /** Drawn after the items in scroll order. */
+  bottomSlivers?: (context: ListViewContext<T, C>) => ReactNode;
+  /** Wraps or replaces the list content; `base` builds the default one. */
+  buildListContent?: (
+    items: readonly T[],
+    base: () => ReactElement,
+    context: ListViewContext<T, C>,
+  ) => ReactNode;
+  /** The view of an empty list once loading is over. */
+  buildNoData?: (context: ListViewContext<T, C>) => ReactNode;
+  /** Between the item at `index` and the next one; null for none. Defaults to an empty box. */
+  separatorBuilder?: ((index: number) => ReactNode) | null;
+  /** In the centre of the blocking loading overlay. */
+  progressIndicator?: () => ReactNode;
+  /** Item 0 at the bottom, the list's end at the top (the chat). */
+  reversed?: boolean;
+  loadMoreMethod?: LoadMoreMethod;
+  /** Which list draws the items; defaults to `defaultListImplementation`. */
+  listImplementation?: ListImplementation;
+  /** A stable key per item; defaults to the item's id, else the item object itself. */
+  keyExtractor?: (item: T, index: number) => string;
+  /** Whatever else every row depends on. */
+  extraData?: unknown;
+  /** A row whose item moved to another index is drawn again; default true. */
+  redrawRowsOnIndexChange?: boolean;
+  /** The class the subtree finds the controller by; defaults to the controller's own class. */
+  cubitToken?: CubitClass<C>;
+  /** The page's scroll controller, when the page makes its own. */
+  scrollController?: ListViewScrollController;
+  testID?: string;
+}
+
+const objectKeys = new WeakMap<object, number>();
+let nextObjectKey = 1;
+function objectKey(item: object): number {
+  let key = objectKeys.get(item);
+  if (key === undefined) objectKeys.set(item, (key = nextObjectKey++));
+  return key;
+}
+
+/** Keys by id (unique within the list), else by the object: a reload keeps the rows it can. */
+function defaultKeys(items: readonly ListItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const base = item.id !== undefined ? `i${item.id}` : `o${objectKey(item)}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}-${count}`;
+  });
+}
+
+/** The page's row builders of the latest render. */
+interface RowBuilders<T> {
+  item(item: T, index: number): ReactNode;
+  separator(index: number): ReactNode;
+}
+
+interface ListRowProps<T> {
+  item: T;
+  index: number;
+  /** The item's hash when it was drawn: catches a change made in place. */
+  revision: unknown;
+  isLast: boolean;
+  separatorAbove: boolean;
+  extraData: unknown;
+  redrawOnIndexChange: boolean;
+  builders: RowBuilders<T>;
+}
+
+function sameRow(a: ListRowProps<ListItem>, b: ListRowProps<ListItem>): boolean {
+  return (
+    (a.item === b.item || a.item.equals(b.item)) &&
+    a.revision === b.revision &&
+    (a.index === b.index || !b.redrawOnIndexChange) &&
+    a.isLast === b.isLast &&
+    a.separatorAbove === b.separatorAbove &&
+    a.extraData === b.extraData
+  );
+}
+
+const ListRow = memo(function ListRow(props: ListRowProps<ListItem>) {
+  // A change of language or theme redraws every row.
+  useAppLanguage();
+  useThemeData();
+  const { builders, index } = props;
+  const separator = props.isLast ? null : builders.separator(index);
+  const hidden = separator ? (
+    <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+      {separator}
+    </View>
+  ) : null;
+  return (
+    <View>
+      {props.separatorAbove ? hidden : null}
+      {builders.item(props.item, index)}
+      {props.separatorAbove ? null : hidden}
+    </View>
+  );
+}, sameRow);
+
+function itemRevision(item: ListItem): unknown {
+  return item.hashCode;
+}
+
+/** The default empty-list view. */
+export function ListNoDataView() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.noData} testID="listNoData">
+      <AppText style={styles.noDataText}>{t('havNotText')}</AppText>
+    </View>
+  );
+}
+
+const emptyBox = () => <View />;
+
+function ItemList<T extends ListItem>({
+  items,
+  reversed,
+  keyExtractor,
+  builders,
+  header,
+  footer,
+  scrollController,
+  extraData,
+  redrawOnIndexChange,
+  implementation: Implementation,
+  testID,
+}: {
+  items: readonly T[];
+  reversed: boolean;
+  keyExtractor: ((item: T, index: number) => string) | undefined;
+  builders: RowBuilders<T>;
+  header: ReactElement | null;
+  footer: ReactElement | null;
+  scrollController: ListViewScrollController;
+  extraData: unknown;
+  redrawOnIndexChange: boolean;
+  implementation: ListImplementation;
+  testID: string | undefined;
+}) {
+  const scrollProps = useScrollPhysics();
+  const keys = useMemo(() => (keyExtractor ? null : defaultKeys(items)), [items, keyExtractor]);
+  const keyOf = keyExtractor ?? ((_item: T, index: number) => keys?.[index] ?? String(index));
+  const last = items.length - 1;
+  const renderRow = (item: T, index: number) => (
+    <ListRow
+      item={item}
+      index={index}
+      revision={itemRevision(item)}
+      isLast={index === last}
+      separatorAbove={reversed}
+      extraData={extraData}
+      redrawOnIndexChange={redrawOnIndexChange}
+      builders={builders as RowBuilders<ListItem>}
+    />
+  );
+  return (
+    <Implementation
+      items={items}
+      reversed={reversed}
+      keyOf={keyOf}
+      renderRow={renderRow}
+      header={header}
+      footer={footer}
+      scrollController={scrollController}
+      extraData={extraData}
+      scrollProps={scrollProps}
+      testID={testID}
+    />
+  );
+}
+
+function asElement(node: ReactNode): ReactElement | null {
+  return node === null || node === undefined || node === false ? null : <>{node}</>;
+}
+
+/**
+ * The page side of a paged list: owns the page's list controller (made once, started after
+ * mount, closed when the page goes away), hands it to the subtree, and lays out the blocking
+ * loading overlay, the controls above and below, the list with its slivers, and the empty-list
+ * view; scrolling to the end asks the controller for more.
+ */
+export function BaseListViewMixin<T extends ListItem, C extends BaseListCubitMixin<T>>(
+  hooks: BaseListViewHooks<T, C>,
+): ReactElement {
+  const [scrollController] = useState(
+    () => hooks.scrollController ?? new ListViewScrollController(),
+  );
+  const [loadMoreMethod] = useState(hooks.loadMoreMethod ?? LoadMoreMethod.whenScrolledToEnd);
+
+  const cubit = useOwnedCubit(hooks.createCubit, (created) => {
+    created.scrollController = scrollController;
+    void created.startup();
+  });
+  const state = useCubitState(cubit);
+
+  // registerScrollListener / scrollListener: the end of the list asks for more.
+  useEffect(() => {
+    if (loadMoreMethod !== LoadMoreMethod.whenScrolledToEnd) return;
+    const scrollListener = (metrics: ListScrollMetrics) => {
+      if (metrics.extentAfter < 1) void cubit.onLoadMore();
+    };
+    return scrollController.addListener(scrollListener);
+  }, [cubit, scrollController, loadMoreMethod]);
+
+  // Not compared by the rows: a row drawn again takes the page's latest builders.
+  const separatorBuilder = hooks.separatorBuilder;
+  const builders: RowBuilders<T> = {
+    item: (item, index) => hooks.buildItem?.(item, index) ?? null,
+    separator: (index) =>
+      separatorBuilder === null ? null : (separatorBuilder ?? emptyBox)(index),
+  };
+
+  // A new array per published state: the controller republishes its own list after edits.
+  const items = useMemo(() => [...state.list], [state]);
+  const context: ListViewContext<T, C> = { cubit, state, scrollController };
+
+  const baseListContent = (): ReactElement => {
+    if (items.length > 0) {
+      return (
+        <BaseListRefresh controller={scrollController}>
+          <ItemList
+            items={items}
+            reversed={hooks.reversed ?? false}
+            keyExtractor={hooks.keyExtractor}
+            builders={builders}
+            header={asElement(hooks.headerSlivers?.(context))}
+            footer={asElement(hooks.bottomSlivers?.(context))}
+            scrollController={scrollController}
+            extraData={hooks.extraData}
+            redrawOnIndexChange={hooks.redrawRowsOnIndexChange ?? true}
+            implementation={hooks.listImplementation ?? defaultListImplementation}
+            testID={hooks.testID && `${hooks.testID}.list`}
+          />
+        </BaseListRefresh>
+      );
+    }
+    return (
+      <ScrollView
+        {...bouncingScrollPhysics}
+        contentContainerStyle={styles.grow}
+        testID={hooks.testID && `${hooks.testID}.empty`}
+      >
+        {hooks.headerSlivers?.(context)}
+        {state.isLoading ? null : (
+          <View style={styles.grow}>{hooks.buildNoData?.(context) ?? <ListNoDataView />}</View>
+        )}
+      </ScrollView>
+    );
+  };
+
+  const content = (
+    <BlockingOverlay
+      active={cubit.isCenterLoading}
+      indicator={hooks.progressIndicator?.() ?? <VelmoLoading />}
+    >
+      {state.fullLoading ? (
+        <View style={styles.fill} />
+      ) : (
+        <View style={styles.fill}>
+          {hooks.topWidgets?.(context)}
+          <View style={styles.fill}>
+            {hooks.buildListContent
+              ? hooks.buildListContent(items, baseListContent, context)
+              : baseListContent()}
+          </View>
+          {hooks.bottomWidgets?.(context)}
+        </View>
+      )}
+    </BlockingOverlay>
+  );
+
+  return (
+    <CubitProvider token={hooks.cubitToken ?? (cubit.constructor as CubitClass<C>)} value={cubit}>
+      {hooks.buildParent(content, context)}
+    </CubitProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  noData: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  noDataText: { textAlign: 'center' },
+});
