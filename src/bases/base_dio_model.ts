@@ -47,6 +47,8 @@ export type LineTransformer<T> = (line: string, sink: LineSink<T>) => void;
 export interface StreamRequestOptions {
   /** Aborting it cancels the request, or ends its stream without a failure. */
   readonly signal?: AbortSignal;
+  /** Headers of this request alone; they win over `headers`. */
+  readonly headers?: HeaderMap;
 }
 
 export type HeaderMap = Readonly<Record<string, string>>;
@@ -130,11 +132,11 @@ export abstract class BaseDioModel extends VelmoLogger {
     else outer?.addEventListener('abort', forwardAbort, { once: true });
     const release = (): void => outer?.removeEventListener('abort', forwardAbort);
 
-    const headers = this.onRequest(url, {
-      ...this.headers,
-      Accept: '*/*',
-      'Cache-Control': 'no-cache',
-    });
+    const headers = this.onRequest(
+      url,
+      { ...this.headers, Accept: '*/*', 'Cache-Control': 'no-cache' },
+      options.headers,
+    );
     let status: number;
     let reader: HttpBodyReader;
     try {
@@ -176,8 +178,17 @@ export abstract class BaseDioModel extends VelmoLogger {
   }
 
   /** Interceptor, before a request is sent: logs it and gives the headers it goes out with. */
-  private onRequest(url: string, requestHeaders: HeaderMap): Record<string, string> {
-    const headers = mergeHeaders(BaseDioModel.baseHeaders, requestHeaders, this.headers);
+  private onRequest(
+    url: string,
+    requestHeaders: HeaderMap,
+    ownHeaders: HeaderMap = {},
+  ): Record<string, string> {
+    const headers = mergeHeaders(
+      BaseDioModel.baseHeaders,
+      requestHeaders,
+      this.headers,
+      ownHeaders,
+    );
     this.log.info(`::: Api Url : ${url}`);
     this.log.fine(`::: Api header : ${JSON.stringify(maskedHeaders(headers))}`);
     return headers;

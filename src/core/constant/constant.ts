@@ -25,4 +25,12 @@ export class Constant {
   static get OPEN_AI_MAX_TOKEN(): number {
     return readInt('OPEN_AI_MAX_TOKEN');
   }
+
+  /**
+   * "true" when the endpoint is the completions relay: requests then carry the signed-in user's
+   * Firebase ID token instead of an API key, and no key is needed on the device.
+   */
+  static get OPEN_AI_RELAY(): boolean {
+    return remoteConfig().getString('OPEN_AI_RELAY').trim().toLowerCase() === 'true';
+  }
 }

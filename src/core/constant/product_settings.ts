@@ -40,6 +40,8 @@ export interface ProductSettings {
   readonly openAiApiKey: string;
   /** Kept as text: the remote-configuration getter parses it. */
   readonly openAiMaxToken: string;
+  /** "true": the endpoint is the relay, which takes the user's ID token instead of a key. */
+  readonly openAiRelay: string;
   readonly webSite: string;
   readonly supportMail: string;
   readonly appStoreUrl: string;
@@ -58,6 +60,7 @@ export const productSettings: ProductSettings = {
   openAiModel: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_MODEL, 'gpt-3.5-turbo'),
   openAiApiKey: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_API_KEY, ''),
   openAiMaxToken: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN, '1500'),
+  openAiRelay: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_RELAY, ''),
   webSite: setting(publicEnv.EXPO_PUBLIC_WEB_SITE, 'https://taliqo.app'),
   supportMail: setting(publicEnv.EXPO_PUBLIC_SUPPORT_MAIL, 'support@taliqo.app'),
   appStoreUrl: setting(publicEnv.EXPO_PUBLIC_APP_STORE_URL, 'https://apps.apple.com/app/taliqo'),

@@ -1,5 +1,6 @@
 import {
   BaseDioModel,
+  describeError,
   HttpClientError,
   type HeaderMap,
   type LineSink,
@@ -10,6 +11,7 @@ import type { AnswerStream } from '../../bases/stream/answer_stream';
 import type { HttpPort } from '../../platform/http/http_port';
 import { LocalDateTime } from '../../models/local_date_time';
 import { Constant } from '../constant/constant';
+import { installedIdTokenSource, type IdTokenSource } from './completions_credentials';
 
 /** One element of the context and of the request's "messages". */
 export interface RoleContent {
@@ -36,17 +38,21 @@ const defaultDebugPrint: DebugPrint =
 export interface AiApiRepoOptions {
   readonly http?: HttpPort;
   readonly debugPrint?: DebugPrint;
+  /** The signed-in user's tokens for the relay; by default the ones the app installed. */
+  readonly idTokens?: IdTokenSource;
 }
 
 /** The completions client: posts a question and streams the answer back chunk by chunk. */
 export class AiApiRepo extends BaseDioModel {
   /** Reply lines to chunk maps; closes the stream at "[DONE]". */
   readonly replyTransformer: LineTransformer<ChunkMap>;
+  private readonly idTokens: IdTokenSource | undefined;
 
   constructor(options: AiApiRepoOptions = {}) {
     super(options.http);
     const debugPrint = options.debugPrint ?? defaultDebugPrint;
     this.replyTransformer = (line, sink) => transformReplyLine(line, sink, debugPrint);
+    this.idTokens = options.idTokens;
   }
 
   override get headers(): HeaderMap {
@@ -72,7 +78,29 @@ export class AiApiRepo extends BaseDioModel {
       temperature: 0.33,
       stream: true,
     };
-    return this.requestAsStream(Constant.OPEN_AI_COMPLETIONS, body, this.replyTransformer, options);
+    const url = Constant.OPEN_AI_COMPLETIONS;
+    if (Constant.OPEN_AI_RELAY) return this.postToRelay(url, body, options);
+    return this.requestAsStream(url, body, this.replyTransformer, options);
+  }
+
+  /** Relay mode: the user's ID token, asked for anew each time, goes in place of the key. */
+  private async postToRelay(
+    url: string,
+    body: unknown,
+    options: StreamRequestOptions,
+  ): Promise<AnswerStream<ChunkMap>> {
+    const source = this.idTokens ?? installedIdTokenSource();
+    let token: string | null;
+    try {
+      token = source ? await source.idToken() : null;
+    } catch (error) {
+      throw new HttpClientError('request', describeError(error), { cause: error });
+    }
+    if (!token) throw new HttpClientError('request', 'Sign in to ask: nobody is signed in');
+    return this.requestAsStream(url, body, this.replyTransformer, {
+      ...options,
+      headers: { ...options.headers, Authorization: `Bearer ${token}` },
+    });
   }
 }
 

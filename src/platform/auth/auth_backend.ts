@@ -54,4 +54,9 @@ export interface AuthBackend {
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount>;
   signOut(): Promise<void>;
+  /**
+   * The signed-in user's Firebase ID token, which the SDK renews before it expires; null when
+   * nobody is signed in or the accounts are not Firebase's (local accounts have none).
+   */
+  idToken(): Promise<string | null>;
 }

@@ -3,6 +3,7 @@ import { getFirestore } from 'firebase/firestore';
 
 import type { AuthCubitPorts } from '../../app/auth/auth_cubit';
 import { BoxAccountData } from '../../app/auth/box_account_data';
+import { installIdTokenSource } from '../../core/repo/completions_credentials';
 import { FirestoreProfileStore } from '../profile_store/firestore_profile_store';
 import { LocalProfileStore } from '../profile_store/local_profile_store';
 import {
@@ -26,8 +27,11 @@ export function firebaseAuthPorts(
 ): AuthCubitPorts {
   const app = getApps().length > 0 ? getApp() : initializeApp(options);
   const auth = createFirebaseAuth(app);
+  const backend = new FirebaseAuthBackend(auth);
+  // The completions client's relay mode sends this account's ID tokens.
+  installIdTokenSource(backend);
   return {
-    auth: new FirebaseAuthBackend(auth),
+    auth: backend,
     profiles: new FirestoreProfileStore(getFirestore(app)),
     ...createSocialSignIn(auth, google),
     accountData: new BoxAccountData(),
@@ -38,8 +42,10 @@ export function firebaseAuthPorts(
 export function embeddedAuthPorts(
   storage: LocalAccountStorage = localAccountStorage(),
 ): AuthCubitPorts {
+  const backend = new LocalAuthBackend(storage.accounts, storage.hasher);
+  installIdTokenSource(backend);
   return {
-    auth: new LocalAuthBackend(storage.accounts, storage.hasher),
+    auth: backend,
     profiles: new LocalProfileStore(storage.profiles),
     google: new NotConfiguredGoogleSignIn(),
     apple: new NotConfiguredAppleSignIn(),

@@ -84,4 +84,9 @@ export class FirebaseAuthBackend implements AuthBackend {
   signOut(): Promise<void> {
     return mapped(() => signOut(this.auth));
   }
+
+  idToken(): Promise<string | null> {
+    const user = this.auth.currentUser;
+    return user ? mapped(() => user.getIdToken()) : Promise.resolve(null);
+  }
 }

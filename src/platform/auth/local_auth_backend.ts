@@ -164,4 +164,9 @@ export class LocalAuthBackend implements AuthBackend {
     this.data.currentUid = null;
     await this.save();
   }
+
+  /** Accounts on the device have no Firebase token: the relay cannot be used with them. */
+  async idToken(): Promise<string | null> {
+    return null;
+  }
 }

@@ -18,6 +18,7 @@ export function embeddedRemoteValues(
   };
   // An unset key stays absent, as it would on a server without it.
   if (settings.openAiApiKey !== '') values.OPEN_AI_API_KEY = settings.openAiApiKey;
+  if (settings.openAiRelay !== '') values.OPEN_AI_RELAY = settings.openAiRelay;
   return values;
 }
 

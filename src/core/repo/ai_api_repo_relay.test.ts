@@ -1,0 +1,86 @@
+import {
+  startFakeCompletionsServer,
+  type FakeCompletionsServer,
+} from '../../../tools/fake_completions_server';
+import { installRemoteConfig } from '../../app/bootstrap_values';
+import { HttpClientError } from '../../bases/base_dio_model';
+import { EmbeddedRemoteConfig } from '../../platform/remote_config/embedded_remote_config';
+import { AiApiRepo, type ChunkMap } from './ai_api_repo';
+import type { IdTokenSource } from './completions_credentials';
+
+let server: FakeCompletionsServer;
+
+beforeAll(async () => {
+  server = await startFakeCompletionsServer();
+});
+afterAll(() => server.close());
+
+async function serve(values: Record<string, string>): Promise<void> {
+  const client = new EmbeddedRemoteConfig({
+    OPEN_AI_COMPLETIONS: server.url,
+    OPEN_AI_MODEL: 'gpt-test',
+    OPEN_AI_MAX_TOKEN: '100',
+    ...values,
+  });
+  await client.fetchAndActivate();
+  installRemoteConfig(client);
+}
+
+/** Hands out "token-1", "token-2", ... one per call; null once signed out. */
+function tokens(): IdTokenSource & { calls: number; signedIn: boolean } {
+  return {
+    calls: 0,
+    signedIn: true,
+    async idToken() {
+      this.calls++;
+      return this.signedIn ? `token-${this.calls}` : null;
+    },
+  };
+}
+
+async function drain(stream: AsyncIterable<ChunkMap>): Promise<string> {
+  let text = '';
+  for await (const chunk of stream) text += chunk.body ?? '';
+  return text;
+}
+
+describe('AiApiRepo in relay mode', () => {
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  it('sends a fresh ID token for each question in place of the key', async () => {
+    await serve({ OPEN_AI_RELAY: 'true', OPEN_AI_API_KEY: 'sk-must-not-leave' });
+    const source = tokens();
+    const repo = new AiApiRepo({ idTokens: source });
+    expect(await drain(await repo.postTextCompletion('one', []))).toContain('You asked: one');
+    await drain(await repo.postTextCompletion('two', []));
+
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      'Bearer token-1',
+      'Bearer token-2',
+    ]);
+    expect(JSON.stringify(server.requests)).not.toContain('sk-must-not-leave');
+  });
+
+  it('fails without sending anything when nobody is signed in', async () => {
+    await serve({ OPEN_AI_RELAY: 'true' });
+    const source = tokens();
+    source.signedIn = false;
+    const failure = new AiApiRepo({ idTokens: source }).postTextCompletion('hi', []);
+    await expect(failure).rejects.toBeInstanceOf(HttpClientError);
+    await expect(failure).rejects.toMatchObject({ kind: 'request' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['unset', {}],
+    ['"false"', { OPEN_AI_RELAY: 'false' }],
+  ])('sends the key and asks for no token when relay mode is %s', async (_label, values) => {
+    await serve({ OPEN_AI_API_KEY: 'sk-local', ...values });
+    const source = tokens();
+    await drain(await new AiApiRepo({ idTokens: source }).postTextCompletion('hi', []));
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer sk-local');
+    expect(source.calls).toBe(0);
+  });
+});
