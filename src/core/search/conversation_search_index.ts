@@ -3,6 +3,8 @@ import { foldWithOrigins, normalizeForSearch, queryTerms } from './search_normal
 
 /** Where the index reads conversations from: the history entries and each one's message texts. */
 export interface ConversationSource {
+  /** Whose conversations these are; when it changes, everything is read again. */
+  scope?(): string | undefined;
   entries(): Promise<readonly HistoryModel[]>;
   /** The texts of a conversation's messages, newest first. */
   messageBodies(repoKey: string): Promise<readonly string[]>;
@@ -23,15 +25,29 @@ export interface SearchHit {
 interface IndexedConversation {
   entry: HistoryModel;
   bodies: readonly string[];
-  /** Title, subtitle and every body folded, one per line, so one scan covers them all. */
-  folded: string;
+  /** Each body folded, in the same order. */
+  foldedBodies: readonly string[];
+  foldedTitle: string;
+  foldedSubtitle: string;
+}
+
+function holds(conversation: IndexedConversation, term: string): boolean {
+  return (
+    conversation.foldedTitle.includes(term) ||
+    conversation.foldedSubtitle.includes(term) ||
+    conversation.foldedBodies.some((body) => body.includes(term))
+  );
 }
 
 const SNIPPET_BEFORE = 32;
 const SNIPPET_AFTER = 72;
 
-function fold(entry: HistoryModel, bodies: readonly string[]): string {
-  return [entry.title, entry.subtitle, ...bodies].map(normalizeForSearch).join('\n');
+function joined(entry: HistoryModel, foldedBodies: readonly string[]): string {
+  return [
+    normalizeForSearch(entry.title),
+    normalizeForSearch(entry.subtitle),
+    ...foldedBodies,
+  ].join('\n');
 }
 
 function isWordChar(ch: string | undefined): boolean {
@@ -107,6 +123,7 @@ export class ConversationSearchIndex {
   private entriesStale = true;
   private readonly staleConversations = new Set<string>();
   private building: Promise<void> | null = null;
+  private scope: string | undefined;
   /** The last query and the conversations it matched: a longer query only looks among those. */
   private last: { folded: string; keys: readonly string[] } | null = null;
 
@@ -127,6 +144,14 @@ export class ConversationSearchIndex {
   /** Reads what is missing or stale; searches wait for it. */
   ensureCurrent(): Promise<void> {
     if (this.building) return this.building;
+    const scope = this.source.scope?.();
+    if (scope !== this.scope) {
+      this.scope = scope;
+      this.conversations.clear();
+      this.order = [];
+      this.built = false;
+      this.last = null;
+    }
     if (this.built && !this.entriesStale && this.staleConversations.size === 0) {
       return Promise.resolve();
     }
@@ -150,11 +175,18 @@ export class ConversationSearchIndex {
         if (known && !this.staleConversations.has(entry.repoKey)) {
           if (!known.entry.equals(entry)) {
             known.entry = entry;
-            known.folded = fold(entry, known.bodies);
+            known.foldedTitle = normalizeForSearch(entry.title);
+            known.foldedSubtitle = normalizeForSearch(entry.subtitle);
           }
         } else {
           this.staleConversations.add(entry.repoKey);
-          this.conversations.set(entry.repoKey, { entry, bodies: [], folded: fold(entry, []) });
+          this.conversations.set(entry.repoKey, {
+            entry,
+            bodies: [],
+            foldedBodies: [],
+            foldedTitle: normalizeForSearch(entry.title),
+            foldedSubtitle: normalizeForSearch(entry.subtitle),
+          });
         }
       }
       this.order = entries.map((e) => e.repoKey);
@@ -166,7 +198,7 @@ export class ConversationSearchIndex {
       if (!known) continue;
       const bodies = await this.source.messageBodies(key);
       known.bodies = bodies;
-      known.folded = fold(known.entry, bodies);
+      known.foldedBodies = bodies.map(normalizeForSearch);
     }
     this.built = true;
     this.last = null;
@@ -190,7 +222,7 @@ export class ConversationSearchIndex {
     for (const key of candidates) {
       const conversation = this.conversations.get(key);
       if (!conversation) continue;
-      if (!terms.every((term) => conversation.folded.includes(term))) continue;
+      if (!terms.every((term) => holds(conversation, term))) continue;
       keys.push(key);
       hits.push({ entry: conversation.entry, snippet: this.snippetFor(conversation, terms) });
     }
@@ -199,9 +231,11 @@ export class ConversationSearchIndex {
   }
 
   private snippetFor(conversation: IndexedConversation, terms: string[]): SnippetPart[] {
-    const { entry, bodies } = conversation;
-    // The first term anchors the snippet; a text that holds it is where the reader looks.
-    for (const text of [...bodies, entry.subtitle, entry.title]) {
+    const { entry, bodies, foldedBodies } = conversation;
+    // The first term anchors the snippet: the newest message that holds it, else the entry.
+    const first = terms[0]!;
+    const at = foldedBodies.findIndex((folded) => folded.includes(first));
+    for (const text of at >= 0 ? [bodies[at]!] : [entry.subtitle, entry.title]) {
       const snippet = snippetOf(text, terms);
       if (snippet) return snippet;
     }

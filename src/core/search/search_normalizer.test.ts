@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { foldWithOrigins, normalizeForSearch, queryTerms } from './search_normalizer';
 
 describe('search folding', () => {
@@ -45,5 +47,16 @@ describe('search folding', () => {
     expect(original.slice(origins[h], origins[h + 5])).toBe('Hello');
     expect(original[origins[text.indexOf('3')]!]).toBe('٣');
     expect(origins[text.length]).toBe(original.length);
+  });
+});
+
+describe('the fast folding', () => {
+  it('gives what the position-keeping folding gives, for any text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 60 }), (text) => {
+        expect(normalizeForSearch(text)).toBe(foldWithOrigins(text).text);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -57,23 +57,77 @@ export interface FoldedText {
   readonly origins: Int32Array;
 }
 
+// Folding by table for the scripts a conversation is mostly written in: DROP drops the unit, SPACE
+// marks white space, anything else is the folded unit. Other units go through `foldChar`.
+const TABLE_SIZE = 0x0700;
+const DROP = 0xfffe;
+const SPACE = 0xfffd;
+const foldTable = new Uint16Array(TABLE_SIZE);
+for (let code = 0; code < TABLE_SIZE; code++) {
+  const ch = String.fromCharCode(code);
+  if (isIgnorable(code)) foldTable[code] = DROP;
+  else if (isSpace(ch)) foldTable[code] = SPACE;
+  else {
+    const folded = foldChar(ch);
+    // A unit whose lower case is longer than one unit is folded the slow way.
+    foldTable[code] = folded.length === 1 ? folded.charCodeAt(0) : 0xffff;
+  }
+}
+
+let buffer = new Uint16Array(4096);
+const CHUNK = 8192;
+
+function unitsToString(units: Uint16Array, length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i += CHUNK) {
+    out += String.fromCharCode.apply(
+      null,
+      units.subarray(i, Math.min(length, i + CHUNK)) as unknown as number[],
+    );
+  }
+  return out;
+}
+
 /** The folded form alone: what the index keeps and what queries are compared with. */
 export function normalizeForSearch(text: string): string {
-  let out = '';
+  // Folding never makes a text longer, except for the rare units handled the slow way.
+  if (buffer.length < text.length * 2) buffer = new Uint16Array(text.length * 2);
+  let length = 0;
   let pendingSpace = false;
-  for (const ch of text) {
-    if (isIgnorable(ch.charCodeAt(0))) continue;
-    if (isSpace(ch)) {
-      pendingSpace = out.length > 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    let folded = code < TABLE_SIZE ? foldTable[code]! : 0xffff;
+    if (folded === DROP) continue;
+    if (folded === SPACE) {
+      pendingSpace = length > 0;
       continue;
     }
     if (pendingSpace) {
-      out += ' ';
+      buffer[length++] = 0x20;
       pendingSpace = false;
     }
-    out += foldChar(ch);
+    if (folded !== 0xffff) {
+      buffer[length++] = folded;
+      continue;
+    }
+    // Outside the table: a surrogate pair, another script, a unit with a long lower case.
+    const wide = code >= 0xd800 && code <= 0xdbff && i + 1 < text.length;
+    const ch = wide ? text.slice(i, i + 2) : text[i]!;
+    if (wide) i++;
+    if (isIgnorable(code)) continue;
+    if (isSpace(ch)) {
+      pendingSpace = length > 0;
+      continue;
+    }
+    const out = foldChar(ch);
+    if (length + out.length > buffer.length) {
+      const grown = new Uint16Array((length + out.length) * 2);
+      grown.set(buffer.subarray(0, length));
+      buffer = grown;
+    }
+    for (let j = 0; j < out.length; j++) buffer[length++] = out.charCodeAt(j);
   }
-  return out;
+  return unitsToString(buffer, length);
 }
 
 /** The folded form with its way back to the original, to cut snippets and mark matches. */
