@@ -42,14 +42,6 @@ function holds(conversation: IndexedConversation, term: string): boolean {
 const SNIPPET_BEFORE = 32;
 const SNIPPET_AFTER = 72;
 
-function joined(entry: HistoryModel, foldedBodies: readonly string[]): string {
-  return [
-    normalizeForSearch(entry.title),
-    normalizeForSearch(entry.subtitle),
-    ...foldedBodies,
-  ].join('\n');
-}
-
 function isWordChar(ch: string | undefined): boolean {
   return ch !== undefined && !/[\s.,;:!?()[\]{}"'«»،؛؟\-–—]/.test(ch);
 }
