@@ -1,52 +1,89 @@
-import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAppLanguage } from './app_localization';
-import { changeLanguage } from './translation/app_i18n';
+import { OverlayHost } from '../core/dialogs/overlay_host';
+import { CubitProvider, useCubitState } from '../ui/helper/cubit_provider';
+import { AppCubit } from './app_cubit';
+import { AppNavigator } from './app_navigator';
+import { AppCubitContext, type LazyAppCubit } from './app_providers';
+import { AuthCubit } from './auth/auth_cubit';
+import { useAuthListener } from './auth_listener_mixin';
+import { locator } from './service_registry';
+import { kThemeAnimationDuration } from './theme/theme_data';
+import { useThemeData } from './theme/theme_provider';
+import { createAppearanceCubits, ThemeRoot } from './theme/theme_root';
 
-const logo = require('../../assets/images/logo.png') as ImageSourcePropType;
+/**
+ * A change of theme fades over 200 ms: the old background is laid over the new screen and
+ * faded out, so the whole page crosses over at once.
+ */
+function ThemeAnimation({ children }: { children: ReactNode }) {
+  const theme = useThemeData();
+  const background = theme.scaffoldBackgroundColor;
+  const previous = useRef(background);
+  const [veil, setVeil] = useState<string | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
 
-const accent = '#1D9A8A';
+  useEffect(() => {
+    if (previous.current === background) return;
+    const from = previous.current;
+    previous.current = background;
+    setVeil(from);
+    opacity.setValue(1);
+    const animation = Animated.timing(opacity, {
+      toValue: 0,
+      duration: kThemeAnimationDuration,
+      useNativeDriver: false,
+    });
+    animation.start(() => setVeil(null));
+    return () => animation.stop();
+  }, [background, opacity]);
 
-/** The first screen until the application shell takes its place. */
-export function TaliqoApp() {
-  const { t } = useTranslation();
-  const language = useAppLanguage();
   return (
-    <View style={styles.page}>
-      <View style={styles.header} testID="header">
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Text style={styles.title}>Taliqo</Text>
-      </View>
-      <Text style={styles.tagline} testID="tagline">
-        {t('appTagline')}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        testID="switchLanguage"
-        onPress={() => void changeLanguage(language === 'ar' ? 'en' : 'ar')}
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>{t('switchLanguage')}</Text>
-      </Pressable>
+    <View style={styles.fill}>
+      {children}
+      {veil !== null ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]}
+        />
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  // A row, so the reading direction shows: logo first at the start edge.
-  header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  logo: { width: 100, height: 100, tintColor: accent },
-  title: { fontSize: 32, fontWeight: '700', color: '#111111' },
-  tagline: { marginTop: 24, fontSize: 18, color: '#333333' },
-  button: {
-    marginTop: 32,
-    alignSelf: 'flex-start',
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: accent,
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 16 },
-});
+/**
+ * The root application: hands the four long-lived controllers to every screen and moves between
+ * sign-in and the home screen as the authentication controller decides.
+ */
+export function TaliqoApp() {
+  const [authCubit] = useState(() => locator.get(AuthCubit));
+  const [appearance] = useState(() => createAppearanceCubits());
+  const appCubit = useRef<AppCubit | null>(null);
+  const lazyApp = useMemo<LazyAppCubit>(
+    () => ({ get: () => (appCubit.current ??= new AppCubit(authCubit)) }),
+    [authCubit],
+  );
+  useAuthListener(authCubit);
+  // The tree is rebuilt with each decision, as with each theme or font change.
+  useCubitState(authCubit);
+
+  return (
+    <SafeAreaProvider>
+      <CubitProvider token={AuthCubit} value={authCubit}>
+        <AppCubitContext.Provider value={lazyApp}>
+          <ThemeRoot cubits={appearance}>
+            <ThemeAnimation>
+              <OverlayHost>
+                <AppNavigator />
+              </OverlayHost>
+            </ThemeAnimation>
+          </ThemeRoot>
+        </AppCubitContext.Provider>
+      </CubitProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

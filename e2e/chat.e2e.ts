@@ -1,0 +1,157 @@
+import type { Browser } from 'playwright-core';
+
+import {
+  startFakeCompletionsServer,
+  statusReply,
+  streamReply,
+  type FakeCompletionsServer,
+} from '../tools/fake_completions_server';
+import { launchChromium } from './browser';
+import {
+  assistantTexts,
+  composer,
+  openChat,
+  readAnswerTrace,
+  sendButton,
+  traceAnswer,
+  until,
+  userBubbles,
+} from './chat/chat_page';
+
+jest.setTimeout(90_000);
+
+let browser: Browser;
+let fake: FakeCompletionsServer;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  fake = await startFakeCompletionsServer();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fake?.close();
+});
+
+const pieces = ['The', ' answer', ' grows', ' piece', ' by', ' piece', ' on', ' screen.'];
+const answer = pieces.join('');
+
+test('a guest asks a quick question: the answer grows in its bubble under the typing indicator, then the arrow is back; a reload keeps the conversation', async () => {
+  const { context, page, errors } = await openChat(browser, fake.url);
+  const tip = page.getByTestId('chatAiTip').first();
+  const tipText = (await tip.getAttribute('aria-label')) ?? '';
+  await tip.click();
+  // The tip fills the composer with one trailing blank and sends nothing.
+  await until(() => composer(page).inputValue(), `${tipText} `);
+  expect(fake.requests).toHaveLength(0);
+
+  fake.enqueue(streamReply(pieces, { delayMs: 120 }));
+  await traceAnswer(page);
+  await sendButton(page).click();
+  await page.getByTestId('sendBusy').waitFor();
+  await assistantTexts(page).filter({ hasText: answer }).waitFor({ timeout: 15_000 });
+  await sendButton(page).waitFor();
+
+  const trace = await readAnswerTrace(page);
+  const partial = trace.filter((step) => step.text !== '' && step.text !== answer);
+  expect(partial.length).toBeGreaterThanOrEqual(3);
+  expect(partial.every((step) => step.typing)).toBe(true);
+  expect(partial.every((step) => answer.startsWith(step.text))).toBe(true);
+  await until(() => composer(page).inputValue(), '');
+  // The browser asked first, as with any server on another origin.
+  expect(fake.preflights.length).toBeGreaterThanOrEqual(1);
+  expect(await userBubbles(page).filter({ hasText: tipText.trim() }).count()).toBe(1);
+  await until(() => page.getByTestId('newChatButton').count(), 1);
+
+  // The boxes live in the origin's private file system: a reload reopens the conversation.
+  await page.reload();
+  await assistantTexts(page).filter({ hasText: answer }).waitFor({ timeout: 30_000 });
+  expect(await userBubbles(page).filter({ hasText: tipText.trim() }).count()).toBe(1);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a refused request (401) shows its notice and keeps the question', async () => {
+  const { context, page } = await openChat(browser, fake.url);
+  fake.enqueue(statusReply(401, '{"error":{"message":"Incorrect API key"}}'));
+  await composer(page).fill('Is anyone there?');
+  await sendButton(page).click();
+  await page.getByTestId('noticeHost').getByText(/401/).waitFor({ timeout: 15_000 });
+  await sendButton(page).waitFor();
+  expect(await userBubbles(page).filter({ hasText: 'Is anyone there?' }).count()).toBe(1);
+  expect(await assistantTexts(page).count()).toBe(0);
+  await page.reload();
+  await userBubbles(page).filter({ hasText: 'Is anyone there?' }).waitFor({ timeout: 30_000 });
+  await context.close();
+});
+
+test('the composer takes 1,500 characters and refuses the 1,501st; keyboard alone: Tab to it, Enter makes a new line, Tab to send', async () => {
+  const { context, page } = await openChat(browser, fake.url);
+  const input = composer(page);
+  await input.fill('a'.repeat(1500));
+  await input.press('End');
+  await page.keyboard.type('b');
+  expect(await input.inputValue()).toBe('a'.repeat(1500));
+  await input.fill('');
+
+  // From the top of the page, Tab until the composer holds the focus.
+  await page.locator('body').click({ position: { x: 200, y: 300 } });
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('Tab');
+    if (await input.evaluate((node) => node === document.activeElement)) break;
+  }
+  expect(await input.evaluate((node) => node === document.activeElement)).toBe(true);
+  await page.keyboard.type('Hello');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('world');
+  expect(await input.inputValue()).toBe('Hello\nworld');
+  const before = fake.requests.length;
+
+  fake.enqueue(streamReply(['Hi', ' there']));
+  await page.keyboard.press('Tab');
+  expect(await sendButton(page).evaluate((node) => node === document.activeElement)).toBe(true);
+  expect(await sendButton(page).getAttribute('role')).toBe('button');
+  expect(await sendButton(page).getAttribute('aria-label')).toBe('Send');
+  await page.keyboard.press('Enter');
+  await assistantTexts(page).filter({ hasText: 'Hi there' }).waitFor({ timeout: 15_000 });
+  expect(fake.requests.length).toBe(before + 1);
+  await context.close();
+});
+
+test('an Arabic question in an English interface is drawn right to left; in an Arabic interface the user stays on the right', async () => {
+  const { context, page } = await openChat(browser, fake.url);
+  fake.enqueue(streamReply(['Fine,', ' thanks.']));
+  await composer(page).fill('كيف حالك اليوم؟');
+  await sendButton(page).click();
+  await assistantTexts(page).filter({ hasText: 'Fine, thanks.' }).waitFor({ timeout: 15_000 });
+  await sendButton(page).waitFor();
+
+  const question = userBubbles(page).getByTestId('messageText');
+  expect(await question.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
+  expect(
+    await assistantTexts(page)
+      .first()
+      .evaluate((node) => getComputedStyle(node).direction),
+  ).toBe('ltr');
+  const sides = async () => {
+    const width = page.viewportSize()?.width ?? 0;
+    const own = await userBubbles(page).first().boundingBox();
+    const other = await page
+      .getByTestId('assistantMessage')
+      .getByTestId('messageBubble')
+      .first()
+      .boundingBox();
+    if (!own || !other) throw new Error('bubbles not laid out');
+    return { ownRight: width - (own.x + own.width) < 40, otherLeft: other.x < 40 };
+  };
+  expect(await sides()).toEqual({ ownRight: true, otherLeft: true });
+
+  // The saved language is Arabic from now on: the page turns right to left as a whole.
+  await page.evaluate("localStorage.setItem('taliqo.language', 'ar')");
+  await page.reload();
+  await userBubbles(page).first().waitFor({ timeout: 30_000 });
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  expect(await sides()).toEqual({ ownRight: true, otherLeft: true });
+  expect(await sendButton(page).getAttribute('aria-label')).toBe('إرسال');
+  await context.close();
+});

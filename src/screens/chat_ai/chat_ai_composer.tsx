@@ -1,0 +1,166 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+
+import { AppTextInput } from '../../app/theme/app_text';
+import { kSubtitleColor } from '../../app/theme/theme_constants';
+import { useFontState, useThemeData } from '../../app/theme/theme_provider';
+import { Constant } from '../../core/constant/constant';
+import { useCubit } from '../../ui/helper/cubit_provider';
+import { ChatAiComposerSendBtn } from './chat_ai_composer_send_btn';
+import { ChatAiListCubit, type ComposerFocus } from './chat_ai_list_cubit';
+
+/** The composer's focus, which can also place the cursor. */
+export interface ComposerFocusNode extends ComposerFocus {
+  selectAt(offset: number): void;
+}
+
+function isComposerFocusNode(focus: ComposerFocus): focus is ComposerFocusNode {
+  return typeof (focus as Partial<ComposerFocusNode>).selectAt === 'function';
+}
+
+/** The pause between taking the focus away and giving it to the composer. */
+export const tipFocusDelayMs = 100;
+
+/**
+ * Puts a quick question into the composer, the cursor after its trailing blank, and focuses the
+ * composer, which opens the keyboard. Nothing is sent.
+ */
+export async function doPostText(cubit: ChatAiListCubit, text: string): Promise<void> {
+  cubit.textController.value = `${text} `;
+  const focus = cubit.focusNode;
+  if (isComposerFocusNode(focus)) focus.selectAt(text.length + 1);
+  focus.unfocus();
+  Keyboard.dismiss();
+  await new Promise((resolve) => setTimeout(resolve, tipFocusDelayMs));
+  cubit.focusNode.requestFocus();
+}
+
+/** Lends the composer's focus to the controller while the composer is mounted. */
+function attachFocusNode(cubit: ChatAiListCubit, node: ComposerFocusNode): () => void {
+  cubit.focusNode = node;
+  return () => {
+    if (cubit.focusNode === node) cubit.focusNode = { requestFocus: () => {}, unfocus: () => {} };
+  };
+}
+
+function setComposerText(cubit: ChatAiListCubit, text: string): void {
+  cubit.textController.value = text;
+}
+
+/** The composer's text; the caller re-renders on each change. */
+export function useComposerText(cubit: ChatAiListCubit): string {
+  const controller = cubit.textController;
+  return useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.value,
+    () => controller.value,
+  );
+}
+
+const lineHeightFactor = 1.5;
+const fontSize = 14;
+const minLines = 1;
+const maxLines = 5;
+const verticalInset = 8;
+
+/** The longest question; a setting that is not a positive number sets no limit. */
+function maxLength(): number | undefined {
+  const value = Constant.OPEN_AI_MAX_TOKEN;
+  return value > 0 ? value : undefined;
+}
+
+/** The text field and the send control, on a card at the bottom of the chat. */
+export function ChatAiComposer() {
+  const { t } = useTranslation();
+  const theme = useThemeData();
+  const font = useFontState();
+  const cubit = useCubit(ChatAiListCubit);
+  const text = useComposerText(cubit);
+  const input = useRef<TextInput>(null);
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
+  const lineHeight = fontSize * lineHeightFactor * font.size;
+  const [contentHeight, setContentHeight] = useState(lineHeight);
+  const limit = maxLength();
+
+  useEffect(
+    () =>
+      attachFocusNode(cubit, {
+        requestFocus: () => input.current?.focus(),
+        unfocus: () => input.current?.blur(),
+        selectAt: (offset) => setSelection({ start: offset, end: offset }),
+      }),
+    [cubit],
+  );
+
+  const height =
+    Math.min(maxLines * lineHeight, Math.max(minLines * lineHeight, contentHeight)) +
+    2 * verticalInset;
+
+  return (
+    <View style={[styles.card, { backgroundColor: theme.cardColor }]} testID="chatAiComposer">
+      <View style={styles.gap} />
+      <AppTextInput
+        ref={input}
+        value={text}
+        onChangeText={(next) => {
+          setSelection(undefined);
+          setComposerText(cubit, next);
+        }}
+        selection={selection}
+        onSelectionChange={() => setSelection(undefined)}
+        multiline
+        maxLength={limit}
+        placeholder={t('ask_something')}
+        placeholderTextColor={kSubtitleColor}
+        accessibilityLabel={t('messageComposer')}
+        accessibilityHint={t('ask_something')}
+        // The action key inserts a new line; sending is the send control's alone.
+        submitBehavior="newline"
+        returnKeyType="default"
+        onContentSizeChange={(event) => {
+          const measured = event.nativeEvent.contentSize.height - 2 * verticalInset;
+          if (Math.abs(measured - contentHeight) > 0.5) setContentHeight(measured);
+        }}
+        scrollEnabled={contentHeight > maxLines * lineHeight}
+        style={[
+          styles.input,
+          {
+            height,
+            lineHeight: fontSize * lineHeightFactor,
+            color: theme.textTheme.bodyMedium.color,
+          },
+        ]}
+        testID="composerInput"
+      />
+      <ChatAiComposerSendBtn />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 8,
+    borderRadius: 16,
+    overflow: 'hidden',
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  gap: { width: 10 },
+  input: {
+    flex: 1,
+    marginHorizontal: 15,
+    fontSize,
+    paddingTop: verticalInset,
+    paddingBottom: verticalInset,
+    paddingHorizontal: 0,
+    borderWidth: 0,
+    // The browser's focus outline stays; it is how keyboard users see where they are.
+    textAlignVertical: 'top',
+  },
+});

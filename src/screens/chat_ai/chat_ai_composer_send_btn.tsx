@@ -1,0 +1,81 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { useIsRtl } from '../../app/app_localization';
+import { getAccentColor } from '../../app/theme/theme_constants';
+import { useCubit, useCubitState } from '../../ui/helper/cubit_provider';
+import { useComposerText } from './chat_ai_composer';
+import { ChatAiListCubit } from './chat_ai_list_cubit';
+import { missingEndpointKey } from './chat_ai_setup_note';
+import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
+
+/** The send control: a busy ring while an answer comes, else the send arrow. */
+export function ChatAiComposerSendBtn() {
+  const { t } = useTranslation();
+  const rtl = useIsRtl();
+  const cubit = useCubit(ChatAiListCubit);
+  const state = useCubitState(cubit);
+  const text = useComposerText(cubit);
+  const accent = getAccentColor();
+
+  if (state.isLoading) {
+    return (
+      <View style={styles.slot}>
+        <View
+          style={styles.busy}
+          accessibilityRole="progressbar"
+          accessibilityLabel={t('typingIndicator')}
+          testID="sendBusy"
+        >
+          <ActivityIndicator size={15} color={accent} />
+        </View>
+      </View>
+    );
+  }
+
+  const active = text.length > 0 && !cubit.isCenterLoading;
+  const send = () => {
+    if (!active) return;
+    if (missingEndpointKey()) {
+      // The default endpoint refuses every request without a key: say how to set one.
+      showSnackBar(t('noApiKeyShort'));
+      return;
+    }
+    void cubit.addMessage();
+  };
+  return (
+    <View style={styles.slot}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('send')}
+        accessibilityState={{ disabled: !active }}
+        aria-disabled={!active}
+        onPress={send}
+        style={({ pressed }) => [styles.ink, pressed && active ? styles.pressed : null]}
+        testID="sendButton"
+      >
+        <Ionicons
+          name="send"
+          size={22}
+          color={accent}
+          style={[
+            styles.icon,
+            // Toward the text field, and turned to point into the reading direction.
+            { transform: [{ translateX: rtl ? 12 : -12 }, { rotate: rtl ? '180deg' : '0deg' }] },
+            active ? null : styles.inactive,
+          ]}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { marginEnd: 10 },
+  busy: { padding: 16 },
+  ink: { paddingHorizontal: 4, paddingVertical: 8, borderRadius: 20 },
+  pressed: { opacity: 0.6 },
+  icon: { padding: 4 },
+  inactive: { opacity: 0.4 },
+});

@@ -1,0 +1,133 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppText } from '../../app/theme/app_text';
+import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
+import { useThemeData } from '../../app/theme/theme_provider';
+import { RoutingManger } from '../../core/routing/routing_manger';
+import { useCubit, useCubitState } from '../../ui/helper/cubit_provider';
+import { ChatAiListCubit } from './chat_ai_list_cubit';
+
+const flatLogo = require('../../../assets/icons/logo_flat.png') as ImageSourcePropType;
+
+type IconName = 'add' | 'share-outline' | 'time-outline' | 'settings-outline';
+
+function CircleButton({
+  icon,
+  color,
+  label,
+  onPress,
+  disabled = false,
+  testID,
+}: {
+  icon: IconName;
+  color: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.circle,
+        { backgroundColor: color, opacity: pressed && !disabled ? 0.7 : 1 },
+      ]}
+      testID={testID}
+    >
+      <Ionicons name={icon} size={22} color={MaterialColors.white} />
+    </Pressable>
+  );
+}
+
+/** Optional until sharing lands: a controller may not offer it yet. */
+interface MaybeSharing {
+  shareTextFile?: () => Promise<void>;
+}
+
+/** The chat's title and its four round buttons. */
+export function ChatAiHeader() {
+  const { t } = useTranslation();
+  const theme = useThemeData();
+  const cubit = useCubit(ChatAiListCubit);
+  useCubitState(cubit);
+  const accent = getAccentColor();
+  const hasMessages = cubit.lastList.length > 0;
+  const sharing = cubit as MaybeSharing;
+
+  return (
+    <SafeAreaView
+      edges={['top']}
+      style={[styles.surface, { backgroundColor: theme.appBarTheme.backgroundColor }]}
+      testID="chatAiHeader"
+    >
+      <View style={styles.row}>
+        <View style={styles.titleGroup}>
+          <View style={[styles.logoCircle, { backgroundColor: accent }]}>
+            <Image source={flatLogo} style={styles.logo} accessible={false} />
+          </View>
+          <View>
+            <AppText fixedScale={1} style={styles.title} accessibilityRole="header">
+              {t('taliqo')}
+            </AppText>
+            <AppText fixedScale={1} style={styles.presence}>
+              {t('always_online')}
+            </AppText>
+          </View>
+        </View>
+        <View style={styles.group}>
+          {hasMessages ? (
+            <CircleButton
+              icon="add"
+              color={accent}
+              label={t('newChat')}
+              onPress={() => void cubit.openNewChatTap()}
+              testID="newChatButton"
+            />
+          ) : null}
+          <CircleButton
+            icon="share-outline"
+            color={MaterialColors.grey}
+            label={t('shareChat')}
+            disabled={!hasMessages}
+            onPress={() => void sharing.shareTextFile?.()}
+            testID="shareButton"
+          />
+          <CircleButton
+            icon="time-outline"
+            color={MaterialColors.grey}
+            label={t('history')}
+            onPress={() => RoutingManger.pushNamed(RoutingManger.historyPage)}
+            testID="historyButton"
+          />
+          <CircleButton
+            icon="settings-outline"
+            color={MaterialColors.grey}
+            label={t('settings')}
+            onPress={() => RoutingManger.pushNamed(RoutingManger.settingPage)}
+            testID="settingsButton"
+          />
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: { padding: 8, elevation: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  group: { flexDirection: 'row', alignItems: 'center' },
+  titleGroup: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  logoCircle: { borderRadius: 28, padding: 14 },
+  logo: { height: 28, width: 28, tintColor: MaterialColors.white },
+  title: { fontSize: 18, fontWeight: '700' },
+  presence: { fontSize: 12, fontWeight: '700', color: MaterialColors.grey },
+  circle: { borderRadius: 24, padding: 8, margin: 8 },
+});

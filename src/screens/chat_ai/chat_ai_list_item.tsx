@@ -1,0 +1,183 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { useAppLanguage } from '../../app/app_localization';
+import { useCurrentUser } from '../../app/auth/use_current_user';
+import { AppText } from '../../app/theme/app_text';
+import { getAccentColor, kSubtitleColor } from '../../app/theme/theme_constants';
+import { useThemeData } from '../../app/theme/theme_provider';
+import { estimateDirection } from '../../app/translation/text_direction';
+import type { ValueNotifier } from '../../bases/value_notifier';
+import type { MessageModel } from '../../models/chat/message_model';
+import { showModalBottomSheetDialog } from '../../core/dialogs/modal_bottom_sheet_dialog';
+import { platformClipboard } from '../../platform/clipboard/clipboard';
+import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
+import { useCubit } from '../../ui/helper/cubit_provider';
+import { countRender } from '../../ui/helper/render_probe';
+import { useToolkitSnackBar } from '../../ui/helper/toolkit_snack_bar';
+import { ChatAiListCubit } from './chat_ai_list_cubit';
+
+const noNotifier = {
+  subscribe: () => () => {},
+  read: () => undefined,
+};
+
+/** The live text of a streaming answer, or undefined for a stored message. */
+function useLiveText(controller: ValueNotifier<string> | undefined): string | undefined {
+  return useSyncExternalStore(
+    controller ? (onChange) => controller.addListener(onChange) : noNotifier.subscribe,
+    controller ? () => controller.value : noNotifier.read,
+    controller ? () => controller.value : noNotifier.read,
+  );
+}
+
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Hour and minute with the day-period marker in the language's own form (skeleton "jm"). */
+export function formatMessageTime(date: Date, language: string): string {
+  let format = timeFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language, {
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+    });
+    timeFormats.set(language, format);
+  }
+  return format.format(date);
+}
+
+/** One message: its time and its speech bubble; the user's on the right, the assistant's on the left. */
+export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: MessageModel }) {
+  countRender('chatRow');
+  const { t } = useTranslation();
+  const language = useAppLanguage();
+  const theme = useThemeData();
+  const user = useCurrentUser();
+  const cubit = useCubit(ChatAiListCubit);
+  const showSnackBar = useToolkitSnackBar();
+  const { width } = useWindowDimensions();
+
+  const own = item.createdById !== undefined && item.createdById === user.id;
+  const live = useLiveText(item.bodyController);
+  const text = (item.bodyController ? live : item.body) ?? '';
+  const direction = estimateDirection(text);
+  const bubbleColor = own ? getAccentColor() : theme.cardColor;
+  const textColor = own ? '#FFFFFF' : theme.textTheme.bodyMedium.color;
+  const time = item.createdAt ? formatMessageTime(item.createdAt.toDate(), language) : '';
+
+  const copy = () =>
+    platformClipboard.setText(text).then(
+      () => showSnackBar(t('copied')),
+      // A failed write shows nothing: "copied" would be untrue.
+      () => undefined,
+    );
+  const openActions = () =>
+    void showModalBottomSheetDialog([
+      (close) => (
+        <DialogActionButton
+          icon={<Ionicons name="copy-outline" size={24} color={copyIconColor} />}
+          label={t('copy')}
+          onPress={() => {
+            void copy();
+            close();
+          }}
+          testID="copyMessage"
+        />
+      ),
+      (close) => (
+        <DialogActionButton
+          icon={<Ionicons name="trash-outline" size={24} color={deleteColor} />}
+          label={t('deleteStatement')}
+          textColor={deleteColor}
+          onPress={() => {
+            void cubit.delete(item);
+            close();
+          }}
+          testID="deleteMessage"
+        />
+      ),
+    ]);
+
+  return (
+    // Laid out left to right in both languages: the sides mean who wrote, not reading order.
+    <View
+      style={[styles.row, { alignItems: own ? 'flex-end' : 'flex-start' }]}
+      testID={own ? 'userMessage' : 'assistantMessage'}
+    >
+      <AppText style={styles.time}>{time}</AppText>
+      <Pressable
+        onPress={() => Keyboard.dismiss()}
+        onLongPress={openActions}
+        accessibilityRole="button"
+        accessibilityLabel={`${own ? t('yourMessage') : t('assistantMessage')}, ${time}: ${text}`}
+        accessibilityHint={t('messageActions')}
+        style={[
+          styles.bubble,
+          own ? styles.ownBubble : styles.otherBubble,
+          { backgroundColor: bubbleColor, maxWidth: width * 0.7 },
+        ]}
+        testID="messageBubble"
+      >
+        <View
+          style={[
+            styles.nip,
+            own ? styles.ownNip : styles.otherNip,
+            { borderTopColor: bubbleColor },
+          ]}
+        />
+        <AppText
+          style={[
+            styles.text,
+            { color: textColor },
+            direction
+              ? { writingDirection: direction, textAlign: direction === 'rtl' ? 'right' : 'left' }
+              : null,
+          ]}
+          testID="messageText"
+        >
+          {text}
+        </AppText>
+      </Pressable>
+    </View>
+  );
+});
+
+const nipWidth = 8;
+const copyIconColor = '#88619A';
+const deleteColor = '#F44336';
+
+const styles = StyleSheet.create({
+  row: { direction: 'ltr', paddingVertical: 2 },
+  time: { color: kSubtitleColor, fontSize: 10, marginHorizontal: 16 },
+  bubble: {
+    borderRadius: 12,
+    marginTop: 5,
+    marginHorizontal: 16,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  ownBubble: { borderTopRightRadius: 0 },
+  otherBubble: { borderTopLeftRadius: 0 },
+  nip: {
+    position: 'absolute',
+    top: 0,
+    width: 0,
+    height: 0,
+    borderTopWidth: 10,
+    borderStyle: 'solid',
+  },
+  ownNip: {
+    right: -nipWidth,
+    borderRightWidth: nipWidth,
+    borderRightColor: 'transparent',
+  },
+  otherNip: {
+    left: -nipWidth,
+    borderLeftWidth: nipWidth,
+    borderLeftColor: 'transparent',
+  },
+  text: { fontSize: 15, lineHeight: 22 },
+});

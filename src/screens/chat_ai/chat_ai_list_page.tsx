@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useThemeData } from '../../app/theme/theme_provider';
+import {
+  BaseListViewMixin,
+  LoadMoreMethod,
+  type BaseListViewHooks,
+} from '../../bases/base_list/base_list_view_mixin';
+import { ListViewScrollController } from '../../bases/base_list/list_view_scroll_controller';
+import { loggerOf } from '../../core/logger/init_logger';
+import type { MessageModel } from '../../models/chat/message_model';
+import { createScreenCaptureWatcher } from '../../platform/screen_capture/screen_capture';
+import { ToolkitSnackBarHost } from '../../ui/helper/toolkit_snack_bar';
+import { VelmoLoading } from '../../ui/widgets/loading_indicator/velmo_loading';
+import { ChatAiBotTyping } from './chat_ai_bot_typing';
+import { ChatAiComposer } from './chat_ai_composer';
+import { ChatAiHeader } from './chat_ai_header';
+import { ChatAiListCubit } from './chat_ai_list_cubit';
+import { chatListImplementation } from './chat_ai_list_implementation';
+import { ChatAiListItem } from './chat_ai_list_item';
+import { ChatAiNoData } from './chat_ai_no_data';
+import { ChatAiSetupNote } from './chat_ai_setup_note';
+
+const emptySeparator = () => null;
+
+/** The page frame: a tap outside any control takes the keyboard away. */
+function ChatAiFrame({ children }: { children: ReactElement }) {
+  const theme = useThemeData();
+  return (
+    <Pressable
+      accessible={false}
+      focusable={false}
+      onPress={() => Keyboard.dismiss()}
+      style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor, cursor: 'auto' }]}
+    >
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
+          {children}
+        </SafeAreaView>
+      </KeyboardAvoidingView>
+    </Pressable>
+  );
+}
+
+/** The chat screen: the current conversation, newest message at the bottom, and the composer. */
+export function ChatAiListPage() {
+  const [scrollController] = useState(() => new ListViewScrollController());
+  const [listImplementation] = useState(chatListImplementation);
+  // The message list as drawn, for capturing it as an image when sharing.
+  const captureBoundary = useRef<View>(null);
+  const [watcher] = useState(createScreenCaptureWatcher);
+
+  useEffect(() => {
+    watcher.addScreenshotListener(() => loggerOf(watcher).info('Screenshot listener'));
+    watcher.start();
+    return () => watcher.stop();
+  }, [watcher]);
+
+  const hooks: BaseListViewHooks<MessageModel, ChatAiListCubit> = {
+    createCubit: () => new ChatAiListCubit(),
+    cubitToken: ChatAiListCubit,
+    scrollController,
+    loadMoreMethod: LoadMoreMethod.whenScrolledToEnd,
+    reversed: true,
+    listImplementation,
+    // Rows draw who wrote and what: moving up when a message arrives changes neither.
+    redrawRowsOnIndexChange: false,
+    buildParent: (content) => <ChatAiFrame>{content}</ChatAiFrame>,
+    topWidgets: () => <ChatAiHeader />,
+    bottomWidgets: () => (
+      <>
+        <ChatAiSetupNote />
+        <ChatAiComposer />
+      </>
+    ),
+    headerSlivers: () => <ChatAiBotTyping />,
+    buildListContent: (_items, base) => (
+      <View ref={captureBoundary} collapsable={false} style={styles.fill} testID="chatCapture">
+        {base()}
+      </View>
+    ),
+    buildNoData: () => <ChatAiNoData />,
+    buildItem: (item) => <ChatAiListItem item={item} />,
+    separatorBuilder: emptySeparator,
+    progressIndicator: () => <VelmoLoading />,
+    testID: 'chatAiList',
+  };
+
+  return <ToolkitSnackBarHost>{BaseListViewMixin(hooks)}</ToolkitSnackBarHost>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
