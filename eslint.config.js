@@ -7,7 +7,8 @@ const root = require('node:path').dirname(require.resolve('./package.json'));
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'functions/lib/*'],
+    // .tmp holds test builds (e2e output folders) and scratch files.
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'functions/lib/*', '.tmp/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
