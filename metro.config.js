@@ -12,4 +12,18 @@ config.transformer.minifierConfig = {
   compress: { ...config.transformer.minifierConfig?.compress, keep_classnames: true },
 };
 
+// Expo writes each `EXPO_PUBLIC_*` value into the code it transforms, and Metro's cache key does
+// not include them: a build would reuse code compiled with another build's values. Folding the
+// values into the key keeps one shared cache (parallel builds are safe) where each set of values
+// has entries of its own. Only a digest goes into the key, never a value.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+const publicEnvDigest = require('node:crypto')
+  .createHash('sha256')
+  .update(JSON.stringify(publicEnv))
+  .digest('hex');
+config.cacheVersion = `${config.cacheVersion ?? ''}:public-env-${publicEnvDigest}`;
+
 module.exports = config;

@@ -1,0 +1,75 @@
+// npm run build:web [-- --output-dir DIR]
+// The one way the project builds the web app (npm run build:web, the browser tests, screenshot
+// and benchmark scripts): `expo export -p web` offline, with the settings of the given
+// environment compiled in. metro.config.js keys Metro's shared transform cache by the
+// EXPO_PUBLIC_* values, so a build never reuses code compiled with other values and parallel
+// builds share the cache safely.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import { parseFlags, UsageError } from './cli_args';
+
+export const USAGE = 'Usage: npm run build:web [-- --output-dir DIR]';
+
+export const projectRoot = resolve(__dirname, '..');
+
+export type BuildEnv = Readonly<Record<string, string | undefined>>;
+
+export interface BuildWebOptions {
+  /** Where the static site goes; relative to the project. */
+  readonly outputDir: string;
+  /** The build's whole environment, its EXPO_PUBLIC_* settings included; this process's by default. */
+  readonly env?: BuildEnv;
+  /** Keeps Expo's progress off standard output (errors still go to standard error). */
+  readonly quiet?: boolean;
+}
+
+/** The environment of the build: the given one, offline and without prompts. */
+export function buildEnvironment(env: BuildEnv): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) if (value !== undefined) result[name] = value;
+  return { ...result, EXPO_OFFLINE: '1', CI: '1' };
+}
+
+/** Builds the web app into `outputDir`; rejects when the export fails. */
+export function buildWeb(options: BuildWebOptions): Promise<void> {
+  const outputDir = resolve(projectRoot, options.outputDir);
+  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', outputDir], {
+      cwd: projectRoot,
+      env: buildEnvironment(options.env ?? process.env),
+      stdio: ['ignore', options.quiet ? 'ignore' : 'inherit', 'inherit'],
+    });
+    child.on('error', fail);
+    child.on('exit', (code, signal) => {
+      if (code === 0) done();
+      else fail(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  let outputDir: string;
+  try {
+    const { flags, positionals } = parseFlags(argv, ['output-dir']);
+    if (positionals.length > 0) throw new UsageError(`Unexpected argument ${positionals[0]}`);
+    outputDir = flags['output-dir'] ?? 'dist';
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
+    return 2;
+  }
+  try {
+    await buildWeb({ outputDir });
+    return 0;
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  }
+}
+
+if (require.main === module) {
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}
