@@ -17,7 +17,8 @@ export function createScreenCaptureWatcher(): ScreenCaptureWatcher {
       });
     },
     stop: () => {
-      subscription?.remove();
+      // Test doubles of the module may hand back something without `remove`.
+      if (typeof subscription?.remove === 'function') subscription.remove();
       subscription = undefined;
     },
   };

@@ -54,8 +54,17 @@ function ChatAiFrame({ children }: { children: ReactElement }) {
   );
 }
 
-/** The chat screen: the current conversation, newest message at the bottom, and the composer. */
-export function ChatAiListPage() {
+const newCubit = () => new ChatAiListCubit();
+
+/**
+ * The chat screen: the current conversation, newest message at the bottom, and the composer.
+ * Tests may hand in the controller to use.
+ */
+export function ChatAiListPage({
+  createCubit = newCubit,
+}: {
+  createCubit?: () => ChatAiListCubit;
+}) {
   const [scrollController] = useState(() => new ListViewScrollController());
   const [listImplementation] = useState(chatListImplementation);
   // The message list as drawn, for capturing it as an image when sharing.
@@ -69,7 +78,7 @@ export function ChatAiListPage() {
   }, [watcher]);
 
   const hooks: BaseListViewHooks<MessageModel, ChatAiListCubit> = {
-    createCubit: () => new ChatAiListCubit(),
+    createCubit,
     cubitToken: ChatAiListCubit,
     scrollController,
     loadMoreMethod: LoadMoreMethod.whenScrolledToEnd,
