@@ -25,10 +25,11 @@ export interface BuildWebOptions {
 }
 
 /** The environment of the build: the given one, offline and without prompts. */
-export function buildEnvironment(env: BuildEnv): Record<string, string> {
+export function buildEnvironment(env: BuildEnv): NodeJS.ProcessEnv {
   const result: Record<string, string> = {};
   for (const [name, value] of Object.entries(env)) if (value !== undefined) result[name] = value;
-  return { ...result, EXPO_OFFLINE: '1', CI: '1' };
+  // Expo's types make NODE_ENV required; the export sets it itself.
+  return { ...result, EXPO_OFFLINE: '1', CI: '1' } as unknown as NodeJS.ProcessEnv;
 }
 
 /** Builds the web app into `outputDir`; rejects when the export fails. */
