@@ -1,0 +1,122 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launchChromium } from './browser';
+
+// The real sheet library and the notice on the web build, driven through the gallery's controls.
+jest.setTimeout(60_000);
+
+let browser: Browser;
+const shots = process.env.TALIQO_E2E_SHOTS ?? mkdtempSync(join(tmpdir(), 'taliqo-dialogs-'));
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openGallery(): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 400, height: 800 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${appUrl()}/gallery`);
+  await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
+  // The gallery greets with a notice; let it go first.
+  const greeting = page.getByTestId('velmoSnackBar');
+  await greeting.waitFor();
+  await greeting.waitFor({ state: 'detached', timeout: 10_000 });
+  return { page, errors };
+}
+
+const answer = (page: Page) => page.getByTestId('galleryDialogAnswer').textContent();
+
+/** Presses at a point and drags by the given offset in small steps, as a finger would. */
+async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step++) {
+    await page.mouse.move(from.x + (dx * step) / 15, from.y + (dy * step) / 15);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test('a sheet dragged down closes with nothing; the text sheet opens focused and gives its text', async () => {
+  const { page, errors } = await openGallery();
+  await page.getByTestId('galleryOpenActions').click();
+  await page.getByTestId('galleryActionCopy').waitFor();
+  await page.waitForTimeout(600);
+  const action = await centre(page, 'galleryActionCopy');
+  await drag(page, { x: action.x, y: action.y - 40 }, 0, 400);
+  await page.getByTestId('galleryActionCopy').waitFor({ state: 'detached' });
+  await expect(answer(page)).resolves.toBe('Last answer: nothing');
+
+  await page.getByTestId('galleryOpenPickText').click();
+  const field = page.getByTestId('pickTextField');
+  await field.waitFor();
+  await page.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
+  await expect(field.inputValue()).resolves.toBe('Chat history');
+  writeFileSync(join(shots, 'pick-text.png'), await page.screenshot());
+  await page.keyboard.type(' 2');
+  await page.getByTestId('pickTextContinue').click();
+  await field.waitFor({ state: 'detached' });
+  await expect(answer(page)).resolves.toMatch(/"Chat history 2"$/);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('notices show above an open sheet, each for its own time, and leave on a tap or a swipe', async () => {
+  const { page, errors } = await openGallery();
+  await page.getByTestId('galleryShowNotice').click();
+  await page.getByTestId('galleryOpenActions').click();
+  await page.getByTestId('galleryActionCopy').waitFor();
+  await page.waitForTimeout(600);
+  const notice = await centre(page, 'velmoSnackBar');
+  const onTop = await page.evaluate(
+    ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="velmoSnackBar"]'),
+    notice,
+  );
+  expect(onTop).toBe(true);
+  writeFileSync(join(shots, 'notice-over-sheet.png'), await page.screenshot());
+  // A tap takes the notice away and leaves the sheet open.
+  await page.mouse.click(notice.x, notice.y);
+  await page.getByTestId('velmoSnackBar').waitFor({ state: 'detached', timeout: 1500 });
+  await expect(page.getByTestId('galleryActionCopy').isVisible()).resolves.toBe(true);
+  await page.getByTestId('galleryActionCopy').click();
+  await page.getByTestId('galleryActionCopy').waitFor({ state: 'detached' });
+
+  // Two at once, one swiped off the side; the other leaves by itself.
+  await page.getByTestId('galleryShowNotice').click();
+  await page.getByTestId('galleryShowNotice').click();
+  await expect(page.getByTestId('velmoSnackBar').count()).resolves.toBe(2);
+  await page.waitForTimeout(600); // both have slid in
+  const last = await page.getByTestId('velmoSnackBar').last().boundingBox();
+  if (!last) throw new Error('no notice');
+  await drag(page, { x: last.x + last.width / 2, y: last.y + last.height / 2 }, 220, 0);
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="velmoSnackBar"]').length === 1,
+    undefined,
+    { timeout: 1000 },
+  );
+  await page.getByTestId('velmoSnackBar').waitFor({ state: 'detached', timeout: 4000 });
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
