@@ -1,0 +1,160 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launchChromium } from './browser';
+
+// Each case opens a fresh page of the built app and waits for it, its font and its sheet.
+jest.setTimeout(60_000);
+
+let browser: Browser;
+const shots = process.env.TALIQO_E2E_SHOTS ?? mkdtempSync(join(tmpdir(), 'taliqo-gallery-'));
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Language = 'en' | 'ar';
+type Theme = 'light' | 'dark';
+
+const locales: Record<Language, string> = { en: 'en-US', ar: 'ar-EG' };
+const closeSheet: Record<Language, string> = { en: 'Close the dialog', ar: 'إغلاق النافذة' };
+const noAnswer: Record<Language, string> = {
+  en: 'Last answer: nothing',
+  ar: 'آخر إجابة: لا شيء',
+};
+
+/** Opens the gallery on a device of the given language and collects console errors. */
+async function openGallery(language: Language): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    locale: locales[language],
+    viewport: { width: 400, height: 800 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${appUrl()}/gallery`);
+  await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
+  return { page, errors };
+}
+
+/** The relative luminance of a CSS colour, 0 for black to 1 for white. */
+function luminance(color: string): number {
+  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? ['0', '0', '0']).map(Number);
+  return (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
+}
+
+async function pageBackground(page: Page): Promise<string> {
+  return page
+    .getByTestId('gallery')
+    .evaluate((node) => getComputedStyle(node.parentElement!).backgroundColor);
+}
+
+/** Where the notice's icon sits against its text. */
+async function noticeIconSide(page: Page): Promise<'left' | 'right'> {
+  const notice = page.getByTestId('velmoSnackBar').first();
+  await notice.waitFor();
+  const icon = await notice.locator('img, [role="img"]').first().boundingBox();
+  const text = await notice.getByText(/.+/).last().boundingBox();
+  if (!icon || !text) throw new Error('notice not laid out');
+  return icon.x < text.x ? 'left' : 'right';
+}
+
+async function backGlyphTransform(page: Page): Promise<string> {
+  return page
+    .getByTestId('galleryBackButton')
+    .evaluate((node) => getComputedStyle(node.firstElementChild ?? node).transform);
+}
+
+/** The "Madani" face is loaded and the title is drawn with it, not with a fallback. */
+async function madaniInUse(page: Page): Promise<{ loaded: boolean; family: string }> {
+  await page.evaluate(() => document.fonts.ready);
+  return page.evaluate(() => {
+    const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Madani');
+    const title = document.querySelector('[role="heading"]');
+    return {
+      loaded: faces.some((face) => face.status === 'loaded'),
+      family: title ? getComputedStyle(title).fontFamily : '',
+    };
+  });
+}
+
+describe.each<[Language, Theme]>([
+  ['en', 'light'],
+  ['en', 'dark'],
+  ['ar', 'light'],
+  ['ar', 'dark'],
+])('the gallery in %s, %s', (language, theme) => {
+  it('reads in its direction, in the Madani face, and a sheet closed on its barrier answers nothing', async () => {
+    const { page, errors } = await openGallery(language);
+    if (theme === 'dark') await page.getByTestId('galleryThemeDark').click();
+    await page.waitForFunction((dark) => {
+      const node = document.querySelector('[data-testid="gallery"]')?.parentElement;
+      if (!node) return false;
+      const rgb = getComputedStyle(node).backgroundColor.match(/\d+/g)?.map(Number) ?? [];
+      return dark ? (rgb[0] ?? 255) < 128 : (rgb[0] ?? 0) > 128;
+    }, theme === 'dark');
+    const background = luminance(await pageBackground(page));
+    expect(theme === 'dark' ? background < 0.3 : background > 0.7).toBe(true);
+
+    const rtl = language === 'ar';
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(rtl ? 'rtl' : 'ltr');
+    // The notice shown on opening: its icon stands at the start of the reading direction.
+    expect(await noticeIconSide(page)).toBe(rtl ? 'right' : 'left');
+    // The back arrow points back in the reading direction: mirrored in Arabic.
+    expect(await backGlyphTransform(page)).toBe(rtl ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
+    const font = await madaniInUse(page);
+    expect(font.loaded).toBe(true);
+    expect(font.family).toMatch(/^"?Madani"?/);
+    writeFileSync(join(shots, `gallery-${language}-${theme}.png`), await page.screenshot());
+
+    await page.getByTestId('galleryOpenActions').click();
+    const action = page.getByTestId('galleryActionCopy');
+    await action.waitFor();
+    // The barrier covers the page above the sheet; a tap on it once the sheet stands still.
+    await page
+      .getByLabel(closeSheet[language], { exact: true })
+      .click({ position: { x: 200, y: 40 } });
+    await action.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('galleryDialogAnswer').textContent()).resolves.toBe(
+      noAnswer[language],
+    );
+
+    await page.getByTestId('galleryOpenActions').click();
+    await page.getByTestId('galleryActionCopy').click();
+    await page.getByTestId('galleryActionCopy').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('galleryDialogAnswer').textContent()).resolves.toMatch(/"copy"$/);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+it('the switches on the page turn the language and the theme at once', async () => {
+  const { page, errors } = await openGallery('en');
+  const light = await pageBackground(page);
+  await page.getByTestId('galleryLanguageAr').click();
+  await page.getByText('معرض العناصر').waitFor();
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  await page.getByTestId('galleryThemeDark').click();
+  await page.waitForFunction(
+    (before) =>
+      getComputedStyle(document.querySelector('[data-testid="gallery"]')!.parentElement!)
+        .backgroundColor !== before,
+    light,
+  );
+  expect(luminance(await pageBackground(page))).toBeLessThan(0.3);
+  await page.getByTestId('galleryLanguageEn').click();
+  await page.getByText('Gallery', { exact: true }).waitFor();
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
