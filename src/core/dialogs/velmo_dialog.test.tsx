@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 
 import { initLocalization } from '../../app/translation/app_i18n';
@@ -90,6 +90,26 @@ describe('showVelmoDialog', () => {
     fireEvent.press(screen.getByTestId('closeOuter'));
     await flush();
     expect(outer).toEqual({ settled: true, value: 'out' });
+  });
+
+  it("closes the sheet on top, unanswered, on Android's back button", async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    renderOverlay();
+    const lower = open(<Text>lower</Text>);
+    const upper = open(<Text>upper</Text>);
+    expect(handlers).toHaveLength(1);
+    act(() => void handlers[0]!());
+    await flush();
+    expect([lower.settled, upper]).toEqual([false, { settled: true, value: undefined }]);
+    act(() => void handlers[0]!());
+    await flush();
+    expect(lower).toEqual({ settled: true, value: undefined });
+    expect(handlers).toHaveLength(0);
+    jest.restoreAllMocks();
   });
 
   it.each([

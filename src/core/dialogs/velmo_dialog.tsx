@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
@@ -165,6 +165,16 @@ export function DialogHost() {
     () => dialogs.current,
     () => dialogs.current,
   );
+  const top = entries.findLast((entry) => !entry.closing);
+  useEffect(() => {
+    if (!top) return undefined;
+    // Android's back button closes the sheet on top, unanswered, as it would a page.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dialogs.close(top.id, undefined);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [top]);
   return (
     <>
       {entries.map((entry) => (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Image,
@@ -8,6 +8,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -187,6 +188,8 @@ let nextNoticeId = 1;
  */
 export function NoticeHost({ service }: { service?: ScaffoldService }) {
   const [notices, setNotices] = useState<readonly Notice[]>([]);
+  // Clear of a phone's home indicator; nothing without a safe-area provider (tests).
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   useEffect(() => {
     const target =
       service ?? (locator.isRegistered(ScaffoldService) ? locator.get(ScaffoldService) : null);
@@ -199,7 +202,11 @@ export function NoticeHost({ service }: { service?: ScaffoldService }) {
     setNotices((list) => list.filter((notice) => notice.id !== id));
   }, []);
   return (
-    <View pointerEvents="box-none" style={styles.host} testID="noticeHost">
+    <View
+      pointerEvents="box-none"
+      style={[styles.host, { paddingBottom: bottom }]}
+      testID="noticeHost"
+    >
       {notices.map((notice) => (
         <VelmoSnackBar key={notice.id} id={notice.id} message={notice.message} onGone={remove} />
       ))}
