@@ -79,7 +79,10 @@ async function backGlyphTransform(page: Page): Promise<string> {
 async function madaniInUse(page: Page): Promise<{ loaded: boolean; family: string }> {
   await page.evaluate(() => document.fonts.ready);
   return page.evaluate(() => {
-    const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Madani');
+    const faces: FontFace[] = [];
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/"/g, '') === 'Madani') faces.push(face);
+    });
     const title = document.querySelector('[role="heading"]');
     return {
       loaded: faces.some((face) => face.status === 'loaded'),
