@@ -25,18 +25,21 @@ test('a first start in dark mode keeps dark after the system turns light, in the
   expect(await page.evaluate(themeColor)).toBe('#000000');
 
   // Texts are drawn in the app's font, whose file has loaded.
-  await page.waitForFunction(
-    () =>
-      [...document.fonts].some(
-        (face) => face.family.replace(/"/g, '') === 'Madani' && face.status === 'loaded',
-      ) &&
-      [...document.querySelectorAll('div')].some(
+  await page.waitForFunction(() => {
+    let loaded = false;
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/"/g, '') === 'Madani' && face.status === 'loaded') loaded = true;
+    });
+    return (
+      loaded &&
+      Array.from(document.querySelectorAll('div')).some(
         (element) =>
           element.childElementCount === 0 &&
           element.textContent !== '' &&
           getComputedStyle(element).fontFamily.replace(/"/g, '').startsWith('Madani'),
-      ),
-  );
+      )
+    );
+  });
 
   await page.emulateMedia({ colorScheme: 'light' });
   await page.reload();
