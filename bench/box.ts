@@ -31,14 +31,34 @@ interface Row {
 const rows: Row[] = [];
 const root = fs.mkdtempSync(join(tmpdir(), 'box-bench-'));
 
+/** While set, steps run to warm the JIT and the page cache, and nothing is recorded. */
+let warming = false;
+
 function record(step: string, n: number, peer: string, seconds: number, bytes: number): void {
+  if (warming) return;
   rows.push({ step, n, peer, ops: n / seconds, seconds, bytes });
 }
 
-/** Short steps are at the mercy of one garbage collection: the median of three rounds. */
-async function median3(work: () => Promise<void> | void): Promise<number> {
-  const runs = [await time(work), await time(work), await time(work)].sort((a, b) => a - b);
-  return runs[1]!;
+const ROUNDS = 5;
+
+/**
+ * Short steps are at the mercy of one garbage collection or a cold JIT: one untimed warm-up
+ * round, then the median of several. `setup` and `teardown` run outside the timing.
+ */
+async function median(
+  work: () => Promise<void> | void,
+  setup: () => Promise<void> | void = noop,
+  teardown: () => Promise<void> | void = noop,
+): Promise<number> {
+  const runs: number[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    await setup();
+    const seconds = await time(work);
+    await teardown();
+    if (round > 0) runs.push(seconds);
+  }
+  runs.sort((a, b) => a - b);
+  return runs[ROUNDS >> 1]!;
 }
 
 async function time(work: () => Promise<void> | void): Promise<number> {
@@ -93,29 +113,40 @@ async function benchBox(n: number): Promise<void> {
   const size = fs.statSync(join(dir, 'chat.brovel')).size;
   record('append', n, 'box', append, size);
 
-  const open = await time(async () => {
-    box = await AppendOnlyBox.open(files, dir, 'chat', noop);
-  });
+  const open = await median(
+    async () => {
+      box = await AppendOnlyBox.open(files, dir, 'chat', noop);
+    },
+    noop,
+    () => box.close(),
+  );
   record('open', n, 'box', open, size);
+  box = await AppendOnlyBox.open(files, dir, 'chat', noop);
   let count = 0;
-  const read = await time(() => {
+  const read = await median(() => {
     count = box.values().length;
   });
   if (count !== n) throw new Error(`box holds ${count} values, not ${n}`);
   record('read all', n, 'box', read, size);
 
-  const rewrite = await median3(async () => {
+  const rewrite = await median(async () => {
     for (let i = 0; i < REWRITES; i++) await box.put(0, values[i % values.length]!);
   });
   record(`rewrite 1 key x${REWRITES}`, REWRITES, `box (of ${n})`, rewrite, 0);
   await box.close();
 
   const halfPath = join(dir, 'half.brovel');
-  const halfSize = halfDeadFile(halfPath, n);
-  const half = await AppendOnlyBox.open(files, dir, 'half', noop);
-  const compact = await time(() => half.compact());
+  let halfSize = 0;
+  let half: AppendOnlyBox | undefined;
+  const compact = await median(
+    () => half!.compact(),
+    async () => {
+      halfSize = halfDeadFile(halfPath, n);
+      half = await AppendOnlyBox.open(files, dir, 'half', noop);
+    },
+    () => half!.close(),
+  );
   record('compact half dead', n, 'box', compact, halfSize);
-  await half.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
@@ -132,34 +163,53 @@ async function benchSqlite(n: number): Promise<void> {
   record('append', n, 'sqlite', append, size);
 
   let rowsRead: BenchMessage[] = [];
-  const open = await time(() => {
-    db = sqlite(path);
+  const readRows = (): void => {
     rowsRead = (db.prepare('SELECT v FROM box ORDER BY k').raw().all() as [string][]).map(
       ([v]) => JSON.parse(v) as BenchMessage,
     );
-  });
+  };
+  const open = await median(
+    () => {
+      db = sqlite(path);
+      readRows();
+    },
+    noop,
+    () => {
+      db.close();
+    },
+  );
+  db = sqlite(path);
   if (rowsRead.length !== n) throw new Error('sqlite lost rows');
   record('open', n, 'sqlite', open, size);
-  const read = await time(() => {
-    rowsRead = (db.prepare('SELECT v FROM box ORDER BY k').raw().all() as [string][]).map(
-      ([v]) => JSON.parse(v) as BenchMessage,
-    );
-  });
+  const read = await median(readRows);
   record('read all', n, 'sqlite', read, size);
 
   const update = db.prepare('UPDATE box SET v = ? WHERE k = 0');
-  const rewrite = await median3(() => {
+  const rewrite = await median(() => {
     for (let i = 0; i < REWRITES; i++) update.run(JSON.stringify(values[i % values.length]));
   });
   record(`rewrite 1 key x${REWRITES}`, REWRITES, `sqlite (of ${n})`, rewrite, 0);
-
-  db.exec(`DELETE FROM box WHERE k % 2 = 1`);
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  const compact = await time(() => {
-    db.exec('VACUUM');
-  });
-  record('compact half dead', n, 'sqlite', compact, size);
   db.close();
+
+  // Each round vacuums a fresh copy with every other row deleted.
+  const halfPath = join(root, `sqlite-half-${n}.db`);
+  let half: Database.Database | undefined;
+  const compact = await median(
+    () => {
+      half!.exec('VACUUM');
+    },
+    () => {
+      fs.copyFileSync(path, halfPath);
+      half = sqlite(halfPath);
+      half.exec(`DELETE FROM box WHERE k % 2 = 1`);
+      half.pragma('wal_checkpoint(TRUNCATE)');
+    },
+    () => {
+      half!.close();
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(halfPath + suffix, { force: true });
+    },
+  );
+  record('compact half dead', n, 'sqlite', compact, size);
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path + suffix, { force: true });
 }
 
@@ -176,6 +226,20 @@ async function benchFloor(n: number): Promise<void> {
   });
   fs.closeSync(fd);
   record('append', n, 'fs.writeSync', sync, pos);
+  // The same appends with each frame encoded in the loop: what the format itself costs,
+  // with none of the box's own work (index, queue, promises).
+  fd = fs.openSync(path, 'w');
+  pos = 0;
+  const w = new ByteWriter();
+  const encoded = await time(() => {
+    for (let i = 0; i < n; i++) {
+      w.reset();
+      writeFrame(w, i, values[i % values.length]!, false);
+      pos += fs.writeSync(fd, w.bytes, 0, w.pos, pos);
+    }
+  });
+  fs.closeSync(fd);
+  record('append', n, 'encode + fs.writeSync', encoded, pos);
   fd = fs.openSync(path, 'w');
   pos = 0;
   const asyncWrite = await time(async () => {
@@ -202,12 +266,12 @@ async function benchJson(n: number): Promise<void> {
   });
   const size = fs.statSync(path).size;
   record('append', n, 'json file', append, size);
-  const open = await time(async () => {
+  const open = await median(async () => {
     const parsed = JSON.parse(await fs.promises.readFile(path, 'utf8')) as object;
     if (Object.keys(parsed).length !== n) throw new Error('json lost values');
   });
   record('open', n, 'json file', open, size);
-  const rewrite = await median3(async () => {
+  const rewrite = await median(async () => {
     for (let i = 0; i < REWRITES; i++) {
       data[0] = values[i % values.length]!;
       await fs.promises.writeFile(path, JSON.stringify(data));
@@ -228,16 +292,29 @@ ${title}`);
   for (const r of table) console.log(tableRow(r.step, r.n, r.peer, r.seconds, r.bytes));
 }
 
-function ratio(label: string, a: Row | undefined, b: Row | undefined, goal?: string): void {
+const verdicts: boolean[] = [];
+
+/** `goal`: the least ratio wanted; the line then says whether this run met it. */
+function ratio(label: string, a: Row | undefined, b: Row | undefined, goal?: number): void {
   if (!a || !b) return;
   const r = a.ops / b.ops;
-  console.log(`  ${label.padEnd(52)} ${fmt(r, 2).padStart(7)}x${goal ? `   (goal ${goal})` : ''}`);
+  let verdict = '';
+  if (goal !== undefined) {
+    const met = r >= goal;
+    verdicts.push(met);
+    verdict = `   (goal >= ${goal}: ${met ? 'met' : 'NOT MET'})`;
+  }
+  console.log(`  ${label.padEnd(52)} ${fmt(r, 2).padStart(7)}x${verdict}`);
 }
 
 async function main(): Promise<void> {
   console.log(
     `box benchmark: ${values.length} distinct message maps, ${fmt(averageSize())} B of JSON on average`,
   );
+  warming = true;
+  await benchFloor(2_000);
+  await benchBox(2_000);
+  warming = false;
   for (const n of SIZES) {
     await benchFloor(n);
     await benchBox(n);
@@ -252,13 +329,23 @@ async function main(): Promise<void> {
       `append ${fmt(n)}: box / sqlite`,
       find('append', n, 'box'),
       find('append', n, 'sqlite'),
-      '>= 2',
+      2,
     );
     ratio(
       `append ${fmt(n)}: box / fs.writeSync floor`,
       find('append', n, 'box'),
       find('append', n, 'fs.writeSync'),
-      '>= 0.5',
+      0.5,
+    );
+    ratio(
+      `append ${fmt(n)}: encode + fs.writeSync / floor`,
+      find('append', n, 'encode + fs.writeSync'),
+      find('append', n, 'fs.writeSync'),
+    );
+    ratio(
+      `append ${fmt(n)}: box / encode + fs.writeSync`,
+      find('append', n, 'box'),
+      find('append', n, 'encode + fs.writeSync'),
     );
     ratio(
       `append ${fmt(n)}: box / fs.write (async) floor`,
@@ -269,7 +356,7 @@ async function main(): Promise<void> {
       `open ${fmt(n)}: box / sqlite reading the rows`,
       find('open', n, 'box'),
       find('open', n, 'sqlite'),
-      '>= 1',
+      1,
     );
     ratio(
       `read all ${fmt(n)}: box / sqlite`,
@@ -323,6 +410,10 @@ async function main(): Promise<void> {
       `  ${`append, json file (${fmt(jsonN)} against ${fmt(JSON_SIZES[0]!)})`.padEnd(52)} ${fmt(j0.ops / j1.ops, 2).padStart(7)}`,
     );
 
+  const missed = verdicts.filter((met) => !met).length;
+  console.log(
+    `\ngoals: ${verdicts.length - missed} of ${verdicts.length} met${missed ? ` (${missed} not)` : ''}`,
+  );
   fs.rmSync(root, { recursive: true, force: true });
   if (process.env.BOX_BENCH_WEB !== '0') await runWebBoxBench();
 }

@@ -73,8 +73,15 @@ test('a torn last frame is cut on the next opening in the browser', async () => 
   await call(page, 'reset');
   const r = await call(page, 'tornTail');
   expect(r.values).toEqual(['value 0', 'value 1']);
-  expect(r.cutSize).toBe(((r.size as number) / 3) * 2);
-  expect(r.log).toEqual(['Recovering corrupted box.']);
+  const cutAt = ((r.size as number) / 3) * 2;
+  expect(r.cutSize).toBe(cutAt);
+  // What was cut is kept beside the box.
+  const kept = (r.size as number) - 1 - cutAt;
+  expect(r.keptSize).toBe(kept);
+  expect(r.log).toEqual([
+    'Recovering corrupted box.',
+    `Kept the ${kept} bytes cut at offset ${cutAt} in /documents/user-1/torn.brovel.cut1.`,
+  ]);
 }, 60_000);
 
 test('a second tab is refused while the first holds the box, and gets it once that tab is gone', async () => {

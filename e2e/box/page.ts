@@ -97,7 +97,13 @@ const boxPage = {
     const reopened = await again.openBox('torn');
     const values = reopened.values();
     await again.closeAll();
-    return { size, values, cutSize: await fileSize('torn.brovel'), log: [...logLines] };
+    return {
+      size,
+      values,
+      cutSize: await fileSize('torn.brovel'),
+      keptSize: await fileSize('torn.brovel.cut1'),
+      log: [...logLines],
+    };
   },
 
   /** Opens a box and keeps it open; gives the error name when the opening is refused. */
