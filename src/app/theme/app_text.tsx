@@ -28,7 +28,7 @@ import {
 import { madaniBoldFamily, madaniFontType } from './font/font_family';
 import { kSubtitleColor } from './theme_constants';
 import type { TextTheme, ThemeData, ThemeTextStyle } from './theme_data';
-import { useFontState, useThemeData } from './theme_provider';
+import { useFontState, useMadaniLoaded, useThemeData } from './theme_provider';
 
 export type TextVariant = keyof TextTheme;
 
@@ -39,6 +39,8 @@ interface Options {
   readonly nested: boolean;
   readonly variant: TextVariant | undefined;
   readonly fallback: TextVariant;
+  /** False when the "Madani" files failed to load. */
+  readonly madaniLoaded?: boolean;
 }
 
 function isBold(weight: TextStyle['fontWeight']): boolean {
@@ -69,7 +71,15 @@ export function resolveTextStyle(style: StyleProp<TextStyle>, options: Options):
   // A nested text keeps its parent's face unless it sets a weight or family of its own.
   if (!options.nested || own.fontWeight !== undefined || own.fontFamily !== undefined) {
     const family = own.fontFamily ?? options.theme.fontFamily;
-    if (family === madaniFontType && isBold(merged.fontWeight)) {
+    if (
+      options.madaniLoaded === false &&
+      (family === madaniFontType || family === madaniBoldFamily)
+    ) {
+      // Phones complain about a family that is not registered; the platform's font stands in.
+      delete merged.fontFamily;
+      if (family === madaniBoldFamily && merged.fontWeight === undefined)
+        merged.fontWeight = 'bold';
+    } else if (family === madaniFontType && isBold(merged.fontWeight)) {
       merged.fontFamily = madaniBoldFamily;
       // The face is bold already; a bold weight on top would be synthesised again.
       merged.fontWeight = 'normal';
@@ -97,6 +107,7 @@ export const AppText = forwardRef<Text, AppTextProps>(function AppText(
 ) {
   const theme = useThemeData();
   const font = useFontState();
+  const madaniLoaded = useMadaniLoaded();
   const enclosing = useContext(EnclosingText);
   const scale = fixedScale ?? enclosing?.scale ?? font.size;
   const inner = useMemo(() => ({ scale }), [scale]);
@@ -106,6 +117,7 @@ export const AppText = forwardRef<Text, AppTextProps>(function AppText(
     nested: enclosing !== null,
     variant,
     fallback: 'bodyMedium',
+    madaniLoaded,
   });
   return (
     <EnclosingText.Provider value={inner}>
@@ -128,12 +140,14 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
 ) {
   const theme = useThemeData();
   const font = useFontState();
+  const madaniLoaded = useMadaniLoaded();
   const drawn = resolveTextStyle(style, {
     theme,
     scale: fixedScale ?? font.size,
     nested: false,
     variant,
     fallback: 'bodyLarge',
+    madaniLoaded,
   });
   return (
     <TextInput

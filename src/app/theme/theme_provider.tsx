@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { CubitProvider, useCubit, useCubitState } from '../../ui/helper/cubit_provider';
+import { defaultFontType } from './font/font_family';
 import { FontCubit } from './font_cubit';
 import { FontState } from './font_state';
 import { ThemeCubit } from './theme_cubit';
@@ -13,6 +14,8 @@ interface Themes {
   readonly dark: ThemeData;
   readonly active: ThemeData;
   readonly font: FontState;
+  /** False when the font files failed to load: texts use the platform's font instead. */
+  readonly madaniLoaded: boolean;
 }
 
 const defaultFont = new FontState();
@@ -24,6 +27,7 @@ const ThemesContext = createContext<Themes>({
   dark: buildDarkThemeData(defaultFont),
   active: defaultLight,
   font: defaultFont,
+  madaniLoaded: true,
 });
 
 /**
@@ -33,19 +37,26 @@ const ThemesContext = createContext<Themes>({
 export function ThemeProvider({
   themeCubit,
   fontCubit,
+  madaniLoaded = true,
   children,
 }: {
   themeCubit: ThemeCubit;
   fontCubit: FontCubit;
+  madaniLoaded?: boolean;
   children: ReactNode;
 }) {
   const mode = useCubitState(themeCubit);
   const font = useCubitState(fontCubit);
-  const light = useMemo(() => buildLightThemeData(font), [font]);
-  const dark = useMemo(() => buildDarkThemeData(font), [font]);
+  // The choice stays as the user made it; only the drawing falls back.
+  const drawn = useMemo(
+    () => (madaniLoaded ? font : font.copyWith({ type: defaultFontType })),
+    [font, madaniLoaded],
+  );
+  const light = useMemo(() => buildLightThemeData(drawn), [drawn]);
+  const dark = useMemo(() => buildDarkThemeData(drawn), [drawn]);
   const themes = useMemo(
-    () => ({ light, dark, active: mode === 'light' ? light : dark, font }),
-    [light, dark, mode, font],
+    () => ({ light, dark, active: mode === 'light' ? light : dark, font, madaniLoaded }),
+    [light, dark, mode, font, madaniLoaded],
   );
   return (
     <CubitProvider token={ThemeCubit} value={themeCubit}>
@@ -77,6 +88,11 @@ export function useThemeData(): ThemeData {
 /** The user's font scale and family. */
 export function useFontState(): FontState {
   return useContext(ThemesContext).font;
+}
+
+/** Whether the "Madani" files are loaded (texts that name the family fall back when not). */
+export function useMadaniLoaded(): boolean {
+  return useContext(ThemesContext).madaniLoaded;
 }
 
 /** The theme controller: the settings screen changes the theme through it. */

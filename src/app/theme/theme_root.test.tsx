@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
+import { StyleSheet } from 'react-native';
 
 import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
@@ -53,12 +54,21 @@ describe('ThemeRoot', () => {
 
   it('goes on with the platform font when the files fail to load', () => {
     fonts.mockReturnValue([false, new Error('offline')]);
+    const appearance = cubits('light');
     render(
-      <ThemeRoot cubits={cubits('light')}>
+      <ThemeRoot cubits={appearance}>
         <Mode id="mode" />
+        <AppText testID="named" style={{ fontFamily: 'Madani', fontWeight: 'bold' }}>
+          x
+        </AppText>
       </ThemeRoot>,
     );
-    expect(screen.getByTestId('mode')).toBeTruthy();
+    const drawn = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(drawn('mode').fontFamily).toBeUndefined();
+    expect(drawn('named')).toMatchObject({ fontWeight: 'bold' });
+    expect(drawn('named').fontFamily).toBeUndefined();
+    // The user's choice itself is kept.
+    expect(appearance.fontCubit.state.type).toBe('Madani');
   });
 
   it('follows the theme controller, while an override keeps its own theme', async () => {

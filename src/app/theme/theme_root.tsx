@@ -56,7 +56,7 @@ export function ThemeRoot({
   }, [error]);
   if (!loaded && !error) return null;
   return (
-    <ThemeProvider themeCubit={themeCubit} fontCubit={fontCubit}>
+    <ThemeProvider themeCubit={themeCubit} fontCubit={fontCubit} madaniLoaded={loaded}>
       <Background>{children}</Background>
     </ThemeProvider>
   );
