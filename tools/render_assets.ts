@@ -26,7 +26,8 @@ function picture(svg: string, png: string, width: number, height = width): Pictu
 }
 
 export const pictures: readonly Picture[] = [
-  picture('logo.svg', 'images/logo.png', 150),
+  // Large: the sharing backdrop draws it 1,600 wide.
+  picture('logo.svg', 'images/logo.png', 320),
   picture('logo.svg', 'icons/logo_flat.png', 28),
   picture('logo_round.svg', 'images/logo_white_small.png', 20),
   picture('brand.svg', 'images/brand.png', 100, 30),
