@@ -12,7 +12,11 @@ module.exports = {
       testEnvironment: 'node',
       transform: nodeTransform,
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/functions/test/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['\\.emulator\\.test\\.ts$'],
     },
     {

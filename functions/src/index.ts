@@ -25,6 +25,10 @@ const tokensPerDay = defineInt('RELAY_TOKENS_PER_DAY', {
 const maxBodyBytes = defineInt('RELAY_MAX_BODY_BYTES', {
   default: defaultRelayLimits.maxBodyBytes,
 });
+const recheckSeconds = defineInt('RELAY_RECHECK_SECONDS', {
+  default: defaultRelayLimits.recheckSeconds,
+  description: 'How long an accepted sign-in is trusted before it is checked again for revocation',
+});
 
 initializeApp();
 
@@ -33,19 +37,23 @@ initializeApp();
 let handler: RelayHandler | undefined;
 
 function relayHandler(): RelayHandler {
-  return (handler ??= createRelayHandler({
-    settings: {
-      upstreamUrl: upstreamUrl.value(),
-      upstreamKey: upstreamKey.value(),
-      models: modelList(models.value()),
-      maxTokens: maxTokens.value(),
-      requestsPerMinute: requestsPerMinute.value(),
-      tokensPerDay: tokensPerDay.value(),
-      maxBodyBytes: maxBodyBytes.value(),
-    },
-    verifier: new FirebaseTokenVerifier(),
+  if (handler) return handler;
+  const settings = {
+    upstreamUrl: upstreamUrl.value(),
+    upstreamKey: upstreamKey.value(),
+    models: modelList(models.value()),
+    maxTokens: maxTokens.value(),
+    requestsPerMinute: requestsPerMinute.value(),
+    tokensPerDay: tokensPerDay.value(),
+    maxBodyBytes: maxBodyBytes.value(),
+    recheckSeconds: recheckSeconds.value(),
+  };
+  handler = createRelayHandler({
+    settings,
+    verifier: new FirebaseTokenVerifier(undefined, settings.recheckSeconds * 1000),
     log: (entry) => logger.info('relay', entry),
-  }));
+  });
+  return handler;
 }
 
 export const relay = onRequest(

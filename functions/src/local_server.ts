@@ -53,7 +53,7 @@ export async function startLocalRelayFromEnv(
   if (projectId === '') throw new Error('GCLOUD_PROJECT (the Firebase project) is not set');
   const app = initializeApp({ projectId }, `relay-${port}-${Date.now()}`);
   const relay = await startLocalRelay(
-    { settings, verifier: new FirebaseTokenVerifier(app), log },
+    { settings, verifier: new FirebaseTokenVerifier(app, settings.recheckSeconds * 1000), log },
     port,
   );
   return {

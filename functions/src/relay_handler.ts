@@ -1,4 +1,10 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  Agent as HttpAgent,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { performance } from 'node:perf_hooks';
 
 import type { RelaySettings } from './relay_settings';
@@ -30,7 +36,6 @@ export interface RelayDeps {
   readonly settings: RelaySettings;
   readonly verifier: TokenVerifier;
   readonly log?: (entry: RelayLogEntry) => void;
-  readonly fetch?: typeof fetch;
   readonly now?: () => number;
 }
 
@@ -177,17 +182,89 @@ function capTokens(body: Body, tokens: number): void {
   if (body.max_completion_tokens !== undefined) body.max_completion_tokens = tokens;
 }
 
-/** Resolves when the response may take more, or when the client has gone. */
-function drained(res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = (): void => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
+// Connections to the upstream stay open between questions.
+const agents = {
+  'http:': new HttpAgent({ keepAlive: true }),
+  'https:': new HttpsAgent({ keepAlive: true }),
+};
+
+/**
+ * Sends the body upstream with the server's key and streams the reply to the client block by
+ * block as it arrives, pausing the upstream while the client is slow. Refuses with 502 when the
+ * upstream cannot be reached; cuts the client's answer when the upstream breaks off mid-way.
+ */
+function forward(
+  url: URL,
+  key: string,
+  body: string,
+  res: ServerResponse,
+  counter: AnswerTokenCounter,
+  signal: AbortSignal,
+): Promise<{ status: number; bytes: number }> {
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    let status = 0;
+    let bytes = 0;
+    const done = (): void => resolve({ status, bytes });
+    const upstream = send(url, {
+      method: 'POST',
+      agent: url.protocol === 'https:' ? agents['https:'] : agents['http:'],
+      headers: {
+        authorization: `Bearer ${key}`,
+        'content-type': 'application/json',
+        accept: 'text/event-stream',
+        'content-length': Buffer.byteLength(body),
+      },
+      signal,
+    });
+    upstream.on('error', () => {
+      if (signal.aborted || status !== 0) {
+        if (!signal.aborted) res.destroy();
+        done();
+      } else {
+        reject(new Refusal(502, 'server_error', 'The completions service could not be reached'));
+      }
+    });
+    upstream.on('response', (reply) => {
+      status = reply.statusCode ?? 502;
+      const headers: Record<string, string> = {
+        ...corsHeaders,
+        'content-type': headerText(reply.headers['content-type']) ?? 'text/event-stream',
+        'cache-control': 'no-cache',
+        'x-accel-buffering': 'no',
+      };
+      const retryAfter = headerText(reply.headers['retry-after']);
+      if (retryAfter !== undefined) headers['retry-after'] = retryAfter;
+      res.writeHead(status, headers);
+      res.flushHeaders();
+      const ok = status >= 200 && status <= 299;
+      reply.on('data', (block: Buffer) => {
+        bytes += block.length;
+        if (!res.write(block)) {
+          reply.pause();
+          res.once('drain', () => reply.resume());
+        }
+        if (ok) counter.push(block);
+      });
+      reply.on('end', () => {
+        res.end();
+        done();
+      });
+      // Broke off before its end: the client sees the cut, not a clean end.
+      reply.on('aborted', () => {
+        if (!signal.aborted) res.destroy();
+      });
+      reply.on('error', () => {
+        if (!signal.aborted) res.destroy();
+        done();
+      });
+    });
+    upstream.end(body);
   });
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
 }
 
 /**
@@ -198,8 +275,8 @@ function drained(res: ServerResponse): Promise<void> {
 export function createRelayHandler(deps: RelayDeps): RelayHandler {
   const { settings, verifier } = deps;
   const log = deps.log ?? (() => {});
-  const upstreamFetch = deps.fetch ?? fetch;
   const limits = new UserLimits(settings, deps.now);
+  const upstreamUrl = new URL(settings.upstreamUrl);
 
   return async (req, res) => {
     const started = performance.now();
@@ -269,56 +346,16 @@ export function createRelayHandler(deps: RelayDeps): RelayHandler {
 
       const counter = new AnswerTokenCounter();
       try {
-        let upstream: Response;
-        try {
-          upstream = await upstreamFetch(settings.upstreamUrl, {
-            method: 'POST',
-            headers: {
-              authorization: `Bearer ${settings.upstreamKey}`,
-              'content-type': 'application/json',
-              accept: 'text/event-stream',
-            },
-            body: JSON.stringify(body),
-            signal: upstreamAbort.signal,
-          });
-        } catch {
-          if (aborted) return;
-          throw new Refusal(502, 'server_error', 'The completions service could not be reached');
-        }
-        status = upstream.status;
-        const headers: Record<string, string> = {
-          ...corsHeaders,
-          'content-type': upstream.headers.get('content-type') ?? 'text/event-stream',
-          'cache-control': 'no-cache',
-          'x-accel-buffering': 'no',
-        };
-        const retryAfter = upstream.headers.get('retry-after');
-        if (retryAfter !== null) headers['retry-after'] = retryAfter;
-        res.writeHead(upstream.status, headers);
-        res.flushHeaders();
-        const ok = upstream.ok;
-        if (upstream.body === null) {
-          res.end();
-          return;
-        }
-        const reader = upstream.body.getReader();
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            bytes += value.byteLength;
-            if (!res.write(value)) await drained(res);
-            if (aborted) return;
-            if (ok) counter.push(value);
-          }
-        } catch {
-          // The upstream broke off mid-answer: the client sees the cut, not a clean end.
-          if (!aborted) res.destroy();
-          return;
-        } finally {
-          reader.releaseLock();
-        }
-        res.end();
+        const outcome = await forward(
+          upstreamUrl,
+          settings.upstreamKey,
+          JSON.stringify(body),
+          res,
+          counter,
+          upstreamAbort.signal,
+        );
+        status = outcome.status;
+        bytes = outcome.bytes;
       } finally {
         tokens = counter.tokens;
         admission.settle(tokens);

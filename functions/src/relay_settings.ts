@@ -11,6 +11,8 @@ export interface RelaySettings {
   readonly requestsPerMinute: number;
   readonly tokensPerDay: number;
   readonly maxBodyBytes: number;
+  /** How long an accepted token is trusted before the Auth service is asked again; 0: always. */
+  readonly recheckSeconds: number;
 }
 
 export const defaultRelayLimits = {
@@ -18,6 +20,7 @@ export const defaultRelayLimits = {
   requestsPerMinute: 20,
   tokensPerDay: 100_000,
   maxBodyBytes: 128 * 1024,
+  recheckSeconds: 30,
 } as const;
 
 /** "a, b,,c" -> ["a", "b", "c"]. */
@@ -28,11 +31,11 @@ export function modelList(text: string | undefined): string[] {
     .filter((model) => model !== '');
 }
 
-function positiveInt(name: string, text: string | undefined, fallback: number): number {
+function positiveInt(name: string, text: string | undefined, fallback: number, least = 1): number {
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text.trim());
-  if (!Number.isSafeInteger(value) || value <= 0) {
-    throw new Error(`${name} must be a positive integer`);
+  if (!Number.isSafeInteger(value) || value < least) {
+    throw new Error(`${name} must be an integer of at least ${least}`);
   }
   return value;
 }
@@ -60,6 +63,12 @@ export function relaySettingsFromEnv(env: NodeJS.ProcessEnv): RelaySettings {
       'RELAY_MAX_BODY_BYTES',
       env.RELAY_MAX_BODY_BYTES,
       defaultRelayLimits.maxBodyBytes,
+    ),
+    recheckSeconds: positiveInt(
+      'RELAY_RECHECK_SECONDS',
+      env.RELAY_RECHECK_SECONDS,
+      defaultRelayLimits.recheckSeconds,
+      0,
     ),
   };
 }
