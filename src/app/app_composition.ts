@@ -14,9 +14,9 @@ import { ScaffoldService } from '../core/services/utility/scaffold_service';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import type { AnalyticsPlatform } from '../platform/analytics/analytics';
 import type { AppBackgroundSource } from '../platform/box_files/app_background_source';
-import { AmplitudePlatform } from '../platform/analytics/amplitude_platform';
+import { DeferredAnalyticsPlatform } from '../platform/analytics/deferred_analytics_platform';
 import { LocalEventLogPlatform } from '../platform/analytics/local_event_log';
-import { embeddedAuthPorts, firebaseAuthPorts } from '../platform/auth/auth_ports';
+import { embeddedAuthPorts } from '../platform/auth/auth_ports';
 import { googleClientIds } from '../platform/auth/sign_in_settings';
 import { errorStack, type CrashReporter } from '../platform/crash_reporter/crash_reporter';
 import type { Haptics } from '../platform/haptics/haptics';
@@ -82,6 +82,26 @@ export function knownSecrets(): readonly string[] {
   return [Constant.OPEN_AI_API_KEY];
 }
 
+type FirebaseAuthPortsModule = typeof import('../platform/auth/firebase_auth_ports');
+
+/**
+ * The Firebase account code, fetched during start-up (`import()`) only by builds with Firebase
+ * settings: a build on the embedded defaults never loads the SDK.
+ */
+let firebaseAuthModule: FirebaseAuthPortsModule | undefined;
+
+async function loadFirebaseAuthModule(): Promise<void> {
+  firebaseAuthModule ??= await import('../platform/auth/firebase_auth_ports');
+}
+
+function firebaseAuthPorts(): AuthCubitPorts {
+  if (!firebaseAuthModule) throw new Error('The Firebase account code is not loaded yet');
+  return firebaseAuthModule.firebaseAuthPorts(
+    { ...DefaultFirebaseOptions.currentPlatform },
+    googleClientIds,
+  );
+}
+
 /** Analytics, accounts and push messages: the outside services, or their embedded stand-ins. */
 function outsideServices(firebaseConfigured: boolean): {
   analyticsPlatform: () => AnalyticsPlatform;
@@ -92,11 +112,11 @@ function outsideServices(firebaseConfigured: boolean): {
     analyticsPlatform: () =>
       productSettings.amplitudeApiKey === ''
         ? new LocalEventLogPlatform()
-        : new AmplitudePlatform(),
-    authPorts: () =>
-      firebaseConfigured
-        ? firebaseAuthPorts({ ...DefaultFirebaseOptions.currentPlatform }, googleClientIds)
-        : embeddedAuthPorts(),
+        : new DeferredAnalyticsPlatform(async () => {
+            const { AmplitudePlatform } = await import('../platform/analytics/amplitude_platform');
+            return new AmplitudePlatform();
+          }),
+    authPorts: () => (firebaseConfigured ? firebaseAuthPorts() : embeddedAuthPorts()),
     pushMessaging: firebaseConfigured ? pushMessagingPlatform : () => new NoPushMessaging(),
   };
 }
@@ -120,7 +140,11 @@ export function composeApp(parts: PlatformParts): AppComposition {
       allowPortraitOnly: () =>
         ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
       openPreferences,
-      initializeFirebase: firebase ? firebase.initialize : undefined,
+      initializeFirebase: firebase
+        ? async () => {
+            await Promise.all([firebase.initialize(), loadFirebaseAuthModule()]);
+          }
+        : undefined,
       crashReporter: parts.crashReporter,
       trace: parts.trace,
     },

@@ -1,5 +1,3 @@
-import { getApp, getApps, initializeApp } from 'firebase/app';
-
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { webAppBackgroundSource } from '../platform/box_files/app_background_source.web';
 import { createWebBoxFiles } from '../platform/box_files/web_box_files';
@@ -9,7 +7,7 @@ import {
   EmbeddedRemoteConfig,
   embeddedRemoteValues,
 } from '../platform/remote_config/embedded_remote_config';
-import { firebaseWebRemoteConfig } from '../platform/remote_config/firebase_web_remote_config';
+import type { RemoteConfigClient } from '../platform/remote_config/remote_config';
 import { composeApp, knownSecrets, type AppComposition } from './app_composition';
 import { devRemoteOverrides } from './dev_remote_overrides';
 import { uncaughtErrorSource } from './uncaught_error_source.web';
@@ -35,14 +33,25 @@ function buildWebComposition(): AppComposition {
     crashReporter.onReport((report) => reports.push({ error: report.error, fatal: report.fatal }));
   }
   const firebaseConfigured = DefaultFirebaseOptions.isConfigured;
+  // The SDK is fetched only with Firebase settings; a build on the defaults never loads it.
+  let remoteConfig: RemoteConfigClient | undefined;
   return composeApp({
     firebase: firebaseConfigured
       ? {
           initialize: async () => {
+            const [{ getApp, getApps, initializeApp }, { firebaseWebRemoteConfig }] =
+              await Promise.all([
+                import('firebase/app'),
+                import('../platform/remote_config/firebase_web_remote_config'),
+              ]);
             if (getApps().length === 0)
               initializeApp({ ...DefaultFirebaseOptions.currentPlatform });
+            remoteConfig = firebaseWebRemoteConfig(getApp());
           },
-          remoteConfig: () => firebaseWebRemoteConfig(getApp()),
+          remoteConfig: () => {
+            if (!remoteConfig) throw new Error('Firebase is not initialised yet');
+            return remoteConfig;
+          },
         }
       : null,
     embeddedRemoteConfig: () =>

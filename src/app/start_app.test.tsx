@@ -13,13 +13,21 @@ import { MemoryPreferenceStore } from '../platform/preferences/preference_store'
 import { NoPushMessaging } from '../platform/push/no_push_messaging';
 import { EmbeddedRemoteConfig } from '../platform/remote_config/embedded_remote_config';
 import type { AppComposition } from './app_composition';
-import type { AuthCubit } from './auth/auth_cubit';
+import { AuthCubit, type AuthCubitPorts } from './auth/auth_cubit';
 import { UserRepository } from './auth/user_repository';
 import type { UncaughtErrorListener, UncaughtErrorSource } from './guarded_zone';
 import { RootHost } from './root_host';
 import { locator } from './service_registry';
 import { startApp } from './start_app';
 import { initLocalization } from './translation/app_i18n';
+
+// The native halves of these do not run under Jest.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 class ManualErrorSource implements UncaughtErrorSource {
   listener: UncaughtErrorListener | null = null;
@@ -54,7 +62,11 @@ function composition(calls: string[]) {
       dataManager: () => (calls.push('DataManager'), new DataManager()),
       scaffoldService: () => (calls.push('ScaffoldService'), new ScaffoldService()),
       amplitudeAnalysis: () => new AmplitudeAnalysis(new LocalEventLogPlatform(), ''),
-      authCubit: () => ({}) as AuthCubit,
+      // Nobody is signed in: the decision leads to the sign-in page.
+      authCubit: () =>
+        new AuthCubit({
+          accountData: { initBoxDirectory: async () => undefined },
+        } as unknown as AuthCubitPorts),
       fcmService: () => (calls.push('FcmService'), new FcmService(() => undefined)),
       boxStore: () => (calls.push('BoxStore'), new BoxStore(new MemoryBoxFiles())),
     },

@@ -1,42 +1,15 @@
-import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
-import { getFirestore } from 'firebase/firestore';
-
 import type { AuthCubitPorts } from '../../app/auth/auth_cubit';
 import { BoxAccountData } from '../../app/auth/box_account_data';
 import { installIdTokenSource } from '../../core/repo/completions_credentials';
-import { FirestoreProfileStore } from '../profile_store/firestore_profile_store';
 import { LocalProfileStore } from '../profile_store/local_profile_store';
 import {
   NotConfiguredAppleSignIn,
   NotConfiguredGoogleSignIn,
 } from '../social_sign_in/not_configured_sign_in';
-import type { GoogleClientIds } from '../social_sign_in/native_google_sign_in';
-import { createSocialSignIn } from '../social_sign_in/social_sign_in_clients';
-import { FirebaseAuthBackend } from './firebase_auth_backend';
-import { createFirebaseAuth } from './firebase_auth_instance';
 import { localAccountStorage, type LocalAccountStorage } from './local_account_storage';
 import { LocalAuthBackend } from './local_auth_backend';
 
-/**
- * Firebase Authentication, Cloud Firestore and the platform's Google and Apple sign-in. The
- * JavaScript SDK's default app is created here when start-up has not created it.
- */
-export function firebaseAuthPorts(
-  options: FirebaseOptions,
-  google: GoogleClientIds,
-): AuthCubitPorts {
-  const app = getApps().length > 0 ? getApp() : initializeApp(options);
-  const auth = createFirebaseAuth(app);
-  const backend = new FirebaseAuthBackend(auth);
-  // The completions client's relay mode sends this account's ID tokens.
-  installIdTokenSource(backend);
-  return {
-    auth: backend,
-    profiles: new FirestoreProfileStore(getFirestore(app)),
-    ...createSocialSignIn(auth, google),
-    accountData: new BoxAccountData(),
-  };
-}
+// The Firebase-backed ports are in firebase_auth_ports, loaded only by builds with its settings.
 
 /** Without a Firebase project: local accounts and documents on the device. */
 export function embeddedAuthPorts(

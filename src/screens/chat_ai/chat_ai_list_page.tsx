@@ -23,6 +23,7 @@ import { ToolkitSnackBarHost } from '../../ui/helper/toolkit_snack_bar';
 import { VelmoLoading } from '../../ui/widgets/loading_indicator/velmo_loading';
 import { ChatAiBotTyping } from './chat_ai_bot_typing';
 import { ChatAiComposer } from './chat_ai_composer';
+import { installChatDevSeed } from './chat_ai_dev_seed';
 import { ChatAiHeader } from './chat_ai_header';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { chatListImplementation } from './chat_ai_list_implementation';
@@ -31,6 +32,8 @@ import { ChatAiNoData } from './chat_ai_no_data';
 import { ChatAiSetupNote } from './chat_ai_setup_note';
 
 const emptySeparator = () => null;
+
+installChatDevSeed();
 
 /** The page frame: a tap outside any control takes the keyboard away. */
 function ChatAiFrame({ children }: { children: ReactElement }) {
