@@ -12,18 +12,23 @@ config.transformer.minifierConfig = {
   compress: { ...config.transformer.minifierConfig?.compress, keep_classnames: true },
 };
 
-// Expo writes each `EXPO_PUBLIC_*` value into the code it transforms, and Metro's cache key does
-// not include them: a build would reuse code compiled with another build's values. Folding the
-// values into the key keeps one shared cache (parallel builds are safe) where each set of values
-// has entries of its own. Only a digest goes into the key, never a value.
-const publicEnv = Object.keys(process.env)
-  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+// Expo writes each `EXPO_PUBLIC_*` value, and the app config (whose variables are read in
+// app.config.ts), into the code it transforms, and Metro's cache key includes neither: a build
+// would reuse code compiled with another build's settings. Folding them into the key keeps one
+// shared cache (parallel builds are safe) where each set of settings has entries of its own.
+// Only a digest goes into the key, never a value.
+const appConfigVariables = ['TALIQO_IOS_BUNDLE_ID', 'TALIQO_ANDROID_PACKAGE'];
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_') || appConfigVariables.includes(name))
   .sort()
   .map((name) => [name, process.env[name]]);
-const publicEnvDigest = require('node:crypto')
+const appConfigFiles = ['app.json', 'app.config.ts'].map((file) =>
+  require('node:fs').readFileSync(require('node:path').join(__dirname, file), 'utf8'),
+);
+const settingsDigest = require('node:crypto')
   .createHash('sha256')
-  .update(JSON.stringify(publicEnv))
+  .update(JSON.stringify([settings, appConfigFiles]))
   .digest('hex');
-config.cacheVersion = `${config.cacheVersion ?? ''}:public-env-${publicEnvDigest}`;
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsDigest}`;
 
 module.exports = config;
