@@ -9,7 +9,13 @@ import { ScaffoldService } from '../../core/services/utility/scaffold_service';
 import { HistoryModel } from '../../models/history/history_model';
 import { UserModel } from '../../models/profile/user_model';
 import type { AnalyticsPlatform, EventProperties } from '../../platform/analytics/analytics';
-import type { AuthAccount, AuthBackend, SocialCredential } from '../../platform/auth/auth_backend';
+import {
+  AuthException,
+  requiresRecentLogin,
+  type AuthAccount,
+  type AuthBackend,
+  type SocialCredential,
+} from '../../platform/auth/auth_backend';
 import { LocalAuthBackend } from '../../platform/auth/local_auth_backend';
 import { NodeTextFile } from '../../platform/auth/node_text_file';
 import { WebCryptoHasher } from '../../platform/auth/web_crypto_hasher';
@@ -29,7 +35,7 @@ import { installPref } from '../bootstrap_values';
 import { locator } from '../service_registry';
 import type { AccountData } from './account_data';
 import { AuthHelper } from './auth_ext';
-import { AuthCubit, type AuthCubitPorts } from './auth_cubit';
+import { AccountDeletionCancelledError, AuthCubit, type AuthCubitPorts } from './auth_cubit';
 import {
   AuthAuthenticatedState,
   AuthMode,
@@ -94,6 +100,11 @@ class CountingProfileStore implements ProfileStore {
     return this.inner.set(id, fields);
   }
 
+  delete(id: string): Promise<void> {
+    this.writes.push(id);
+    return this.inner.delete(id);
+  }
+
   removeFromDevice(id: string): Promise<void> {
     return this.inner.removeFromDevice(id);
   }
@@ -102,7 +113,7 @@ class CountingProfileStore implements ProfileStore {
 /** Local accounts that also take Google credentials: one account per Google ID token. */
 class GoogleAwareBackend extends LocalAuthBackend {
   private readonly byToken = new Map<string, AuthAccount>();
-  private signedIn: AuthAccount | null = null;
+  protected signedIn: AuthAccount | null = null;
 
   override currentUser(): AuthAccount | null {
     return this.signedIn ?? super.currentUser();
@@ -126,6 +137,27 @@ class GoogleAwareBackend extends LocalAuthBackend {
   override async signOut(): Promise<void> {
     this.signedIn = null;
     await super.signOut();
+  }
+
+  override signInMethods(): readonly string[] {
+    return this.signedIn ? ['google.com'] : super.signInMethods();
+  }
+}
+
+/** A Google account whose deletion asks for a fresh sign-in first, as Firebase does after a while. */
+class RecentLoginBackend extends GoogleAwareBackend {
+  fresh = false;
+  deleted: string[] = [];
+
+  override async reauthenticateWithCredential(credential: SocialCredential): Promise<void> {
+    if (credential.idToken !== 'sara-token') throw new Error('another account');
+    this.fresh = true;
+  }
+
+  override async deleteCurrentUser(): Promise<void> {
+    if (!this.fresh) throw new AuthException(requiresRecentLogin, 'Sign in again.');
+    this.deleted.push(this.signedIn?.uid ?? '');
+    this.signedIn = null;
   }
 }
 
@@ -465,35 +497,53 @@ describe('profile document', () => {
 });
 
 describe('account deletion', () => {
-  it('deletes every conversation but the current one, drops the display name, then signs out', async () => {
-    const h = harness();
-    await signIn(h, AuthMode.google);
-    await h.cubit.updateFirebaseUser(
-      new UserModel({
-        id: 'google1',
-        email: 'sara@example.com',
-        username: 'sara',
-        displayName: 'Sara',
-      }),
-    );
+  async function withConversations(h: Harness): Promise<void> {
     h.data.entries = ['100', '200', '300'].map(
       (key) => new HistoryModel({ id: Number(key), title: 't', subtitle: 's', repoKey: key }),
     );
     await h.prefs.setString('chatRepoKey', '200');
-    await h.cubit.fetchAndUpdateProfile();
+  }
+
+  it('deletes the sign-in account with its password, the document and every conversation, then signs out', async () => {
+    const h = harness();
+    await signIn(h, AuthMode.email, 'sara@example.com', 'secret-1');
+    const uid = h.cubit.currentUser?.id ?? '';
+    await withConversations(h);
 
     const decided = h.nextState();
     await h.cubit.deleteAccount();
     expect(await decided).toBeInstanceOf(AuthNeedAuthenticateState);
-    expect(h.data.deleted).toEqual(['100', '300']);
+    expect(h.data.deletedAll).toEqual(['200']);
     const stored = new LocalProfileStore(new NodeTextFile(join(dir, 'profiles.json')));
-    expect(await stored.get('google1')).toEqual({
-      id: 'google1',
-      email: 'sara@example.com',
-      username: 'sara',
-      display_name: null,
-    });
+    expect(await stored.get(uid)).toBeNull();
     expect(h.prefs.keys()).toEqual([]);
+    // The address and password no longer sign in: the account and its hash are gone.
+    await expect(
+      h.ports.auth.signInWithEmailAndPassword('sara@example.com', 'secret-1'),
+    ).rejects.toMatchObject({ code: 'user-not-found' });
+  });
+
+  it('signs in again when the service asks for it; declining deletes nothing', async () => {
+    const backend = new RecentLoginBackend(new NodeTextFile(join(dir, 'accounts.json')), hasher);
+    const h = harness({ auth: backend });
+    await signIn(h, AuthMode.google);
+    await withConversations(h);
+    const document = await h.profiles.get('google1');
+
+    h.google.dismiss = true;
+    await expect(h.cubit.deleteAccount()).rejects.toBeInstanceOf(AccountDeletionCancelledError);
+    expect(backend.deleted).toEqual([]);
+    expect(await h.profiles.get('google1')).toEqual(document);
+    expect(h.data.deletedAll).toEqual([]);
+    expect(h.cubit.currentUser?.id).toBe('google1');
+
+    h.google.dismiss = false;
+    const decided = h.nextState();
+    await h.cubit.deleteAccount();
+    expect(await decided).toBeInstanceOf(AuthNeedAuthenticateState);
+    expect(backend.deleted).toEqual(['google1']);
+    expect(await h.profiles.get('google1')).toBeNull();
+    expect(h.data.deletedAll).toEqual(['200']);
   });
 });
 

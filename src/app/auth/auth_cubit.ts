@@ -8,6 +8,7 @@ import { UserModel } from '../../models/profile/user_model';
 import {
   AuthException,
   emailAlreadyInUse,
+  requiresRecentLogin,
   type AuthAccount,
   type AuthBackend,
   type SocialCredential,
@@ -52,6 +53,27 @@ export class NotSignedInError extends Error {
 
   constructor() {
     super('No account is signed in');
+  }
+}
+
+/** The person declined the fresh sign-in that deletion needs; nothing was deleted. */
+export class AccountDeletionCancelledError extends Error {
+  override readonly name = 'AccountDeletionCancelledError';
+
+  constructor() {
+    super('The account was not deleted: the sign-in to confirm it was cancelled');
+  }
+}
+
+/**
+ * The service wants a fresh sign-in that this app cannot ask for here (an e-mail or guest
+ * account); nothing was deleted.
+ */
+export class RecentSignInRequiredError extends Error {
+  override readonly name = 'RecentSignInRequiredError';
+
+  constructor() {
+    super('The account was not deleted: sign in again, then delete it');
   }
 }
 
@@ -270,18 +292,88 @@ export class AuthCubit extends Cubit<BaseAuthState> {
     this.startInitApp();
   }
 
-  /** Removes the user's other conversations and the display name; keeps the account itself. */
+  /**
+   * Deletes the account for good: the profile document, the sign-in account (after a fresh
+   * sign-in when the service asks for one, and with the Apple tokens revoked), then every
+   * conversation and the profile on the device, then the sign-out steps. Declining the fresh
+   * sign-in deletes nothing and fails with `AccountDeletionCancelledError`.
+   */
   async deleteAccount(): Promise<void> {
-    const entries = await this.ports.accountData.historyEntries();
-    const currentKey = this.dataManager().getCurrentChatRepoKey();
-    for (const entry of entries) {
-      if (entry.repoKey !== currentKey) await this.ports.accountData.deleteConversation(entry);
+    const { auth, profiles, accountData } = this.ports;
+    const uid = this.signedInUid();
+    const methods = auth.signInMethods();
+    if (methods.includes('apple.com')) {
+      // Revoking needs a fresh authorization code, and this sign-in also counts as recent.
+      const apple = await this.freshCredential('apple.com', uid);
+      await auth.revokeAppleToken(apple.accessToken);
     }
-    const user = this.currentUser;
-    await this.updateFirebaseUser(
-      new UserModel({ id: user?.id, email: user?.email, username: user?.username }),
-    );
+    const profile = await profiles.get(uid);
+    await profiles.delete(uid);
+    try {
+      await this.deleteSignInAccount(uid, methods);
+    } catch (error) {
+      // The account stays, so its profile must too.
+      if (profile) await profiles.set(uid, profile);
+      throw error;
+    }
+    await accountData.deleteAllConversations(this.dataManager().getCurrentChatRepoKey());
+    await profiles.removeFromDevice(uid);
     await this.logout();
+  }
+
+  private async deleteSignInAccount(uid: string, methods: readonly string[]): Promise<void> {
+    try {
+      await this.ports.auth.deleteCurrentUser();
+      return;
+    } catch (error) {
+      if (!(error instanceof AuthException) || error.code !== requiresRecentLogin) throw error;
+    }
+    const provider = methods.includes('apple.com')
+      ? 'apple.com'
+      : methods.includes('google.com')
+        ? 'google.com'
+        : undefined;
+    if (!provider) throw new RecentSignInRequiredError();
+    await this.freshCredential(provider, uid);
+    await this.ports.auth.deleteCurrentUser();
+  }
+
+  /** Asks the person to sign in again to the same account; a refusal cancels the deletion. */
+  private async freshCredential(
+    provider: 'google.com' | 'apple.com',
+    uid: string,
+  ): Promise<SocialCredential> {
+    let credential: SocialCredential;
+    try {
+      if (provider === 'google.com') {
+        const account = await this.ports.google.signIn();
+        if (!account) throw new AccountDeletionCancelledError();
+        const tokens = await account.authentication();
+        credential = {
+          providerId: provider,
+          accessToken: tokens.accessToken,
+          idToken: tokens.idToken,
+        };
+      } else {
+        const apple = await this.ports.apple.getAppleIdCredential();
+        credential = {
+          providerId: provider,
+          accessToken: apple.authorizationCode,
+          idToken: apple.identityToken,
+          rawNonce: apple.rawNonce,
+        };
+      }
+    } catch (error) {
+      if (error instanceof AccountDeletionCancelledError) throw error;
+      loggerOf(this).info(`fresh sign-in for deletion declined: ${errorName(error)}`);
+      throw new AccountDeletionCancelledError();
+    }
+    await this.ports.auth.reauthenticateWithCredential(credential);
+    // A picker may have switched to another account: never delete that one.
+    if (this.ports.auth.currentUser()?.uid !== uid) {
+      throw new AuthException('user-mismatch', 'Another account was chosen.');
+    }
+    return credential;
   }
 
   private async deleteGuestData(uid: string): Promise<void> {

@@ -92,7 +92,7 @@ async function addConversation(key: string): Promise<void> {
 }
 
 describe('account data in the box store', () => {
-  it('deletion keeps only the current conversation and the document without display name', async () => {
+  it('deletion removes every conversation box, the history, the document and the account', async () => {
     const uid = await signIn(AuthMode.email);
     for (const key of ['100', '200', '300']) await addConversation(key);
     await prefs.setString('chatRepoKey', '200');
@@ -101,18 +101,9 @@ describe('account data in the box store', () => {
     await cubit.deleteAccount();
     expect(await decided).toBeInstanceOf(AuthNeedAuthenticateState);
 
-    const files = (await readdir(join(root, 'documents', uid))).join(' ');
-    expect(files).toContain('200_messagemodel');
-    expect(files).not.toMatch(/\b(100|300)_messagemodel/);
-    store.setDirectory(join(root, 'documents', uid));
-    const entries = (await store.openBox('0_HistoryModel')).values();
-    expect(entries.map((e) => (e as Record<string, unknown>).repoKey)).toEqual(['200']);
-    expect(await profiles.get(uid)).toEqual({
-      id: uid,
-      email: 'amal@example.com',
-      username: null,
-      display_name: null,
-    });
+    const files = await readdir(join(root, 'documents', uid));
+    expect(files.filter((name) => /messagemodel|historymodel/i.test(name))).toEqual([]);
+    expect(await profiles.get(uid)).toBeNull();
     // Signed out: the preferences are empty.
     expect(prefs.keys()).toEqual([]);
     expect(cubit.currentUserNotifier.value).toBeNull();

@@ -42,6 +42,8 @@ export class AuthException extends Error {
 }
 
 export const emailAlreadyInUse = 'email-already-in-use';
+/** The service wants a fresh sign-in before a sensitive step such as deleting the account. */
+export const requiresRecentLogin = 'requires-recent-login';
 
 /** The authentication service (Firebase Authentication, or local accounts on the device). */
 export interface AuthBackend {
@@ -54,6 +56,17 @@ export interface AuthBackend {
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount>;
   signOut(): Promise<void>;
+  /** The sign-in methods of the signed-in account: "google.com", "apple.com", "password", ... */
+  signInMethods(): readonly string[];
+  /** Confirms the signed-in account with a fresh credential; fails when it is another account. */
+  reauthenticateWithCredential(credential: SocialCredential): Promise<void>;
+  /**
+   * Deletes the signed-in account for good and signs it out. May fail with code
+   * "requires-recent-login"; then `reauthenticateWithCredential` and try again.
+   */
+  deleteCurrentUser(): Promise<void>;
+  /** Revokes the app's Apple tokens with a fresh authorization code; nothing where Apple is not. */
+  revokeAppleToken(authorizationCode: string): Promise<void>;
   /**
    * The signed-in user's Firebase ID token, which the SDK renews before it expires; null when
    * nobody is signed in or the accounts are not Firebase's (local accounts have none).

@@ -2,6 +2,9 @@ import {
   createUserWithEmailAndPassword,
   GoogleAuthProvider,
   OAuthProvider,
+  deleteUser,
+  reauthenticateWithCredential,
+  revokeAccessToken,
   signInAnonymously,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -83,6 +86,32 @@ export class FirebaseAuthBackend implements AuthBackend {
 
   signOut(): Promise<void> {
     return mapped(() => signOut(this.auth));
+  }
+
+  signInMethods(): readonly string[] {
+    const user = this.auth.currentUser;
+    if (!user) return [];
+    return user.isAnonymous ? ['anonymous'] : user.providerData.map((p) => p.providerId);
+  }
+
+  reauthenticateWithCredential(credential: SocialCredential): Promise<void> {
+    return mapped(async () => {
+      const user = this.auth.currentUser;
+      if (!user) throw new AuthException('no-current-user', 'No account is signed in.');
+      await reauthenticateWithCredential(user, firebaseCredential(credential));
+    });
+  }
+
+  deleteCurrentUser(): Promise<void> {
+    return mapped(async () => {
+      const user = this.auth.currentUser;
+      if (!user) throw new AuthException('no-current-user', 'No account is signed in.');
+      await deleteUser(user);
+    });
+  }
+
+  revokeAppleToken(authorizationCode: string): Promise<void> {
+    return mapped(() => revokeAccessToken(this.auth, authorizationCode));
   }
 
   idToken(): Promise<string | null> {

@@ -165,6 +165,28 @@ export class LocalAuthBackend implements AuthBackend {
     await this.save();
   }
 
+  signInMethods(): readonly string[] {
+    const current = this.currentUser();
+    if (!current) return [];
+    return [current.isAnonymous ? 'anonymous' : 'password'];
+  }
+
+  // Local accounts never ask for a fresh sign-in, and they have no Google or Apple sign-in.
+  async reauthenticateWithCredential(credential: SocialCredential): Promise<void> {
+    await this.signInWithCredential(credential);
+  }
+
+  /** Forgets the account with its password hash; the next sign-in of the address starts anew. */
+  async deleteCurrentUser(): Promise<void> {
+    await this.loaded;
+    const uid = this.data.currentUid;
+    this.data.accounts = this.data.accounts.filter((a) => a.uid !== uid);
+    this.data.currentUid = null;
+    await this.save();
+  }
+
+  async revokeAppleToken(_authorizationCode: string): Promise<void> {}
+
   /** Accounts on the device have no Firebase token: the relay cannot be used with them. */
   async idToken(): Promise<string | null> {
     return null;

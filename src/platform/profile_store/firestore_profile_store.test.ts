@@ -23,7 +23,7 @@ import { ProfileServerUnreachableError } from './profile_store';
 // Firestore's emulator needs Java 21 and a download, so the adapter is checked where it meets the
 // SDK: real references and queries, with only the three calls that reach the server replaced.
 interface Call {
-  fn: 'getDocsFromServer' | 'getDoc' | 'setDoc';
+  fn: 'getDocsFromServer' | 'getDoc' | 'setDoc' | 'deleteDoc';
   target: Query | DocumentReference;
   data?: unknown;
   options?: unknown;
@@ -47,6 +47,9 @@ function boundary(): FirestoreApi {
   api.setDoc = (async (target: DocumentReference, data: unknown, ...options: unknown[]) => {
     calls.push({ fn: 'setDoc', target, data, options: options[0] });
   }) as unknown as FirestoreApi['setDoc'];
+  api.deleteDoc = (async (target: DocumentReference) => {
+    calls.push({ fn: 'deleteDoc', target });
+  }) as unknown as FirestoreApi['deleteDoc'];
   return api;
 }
 
@@ -109,5 +112,12 @@ describe('FirestoreProfileStore at the SDK boundary', () => {
     expect(calls.map((c) => c.fn)).toEqual(['getDoc', 'setDoc', 'getDoc']);
     for (const call of calls) expect(refEqual(call.target as DocumentReference, ref)).toBe(true);
     expect(calls[1]).toMatchObject({ data: fields, options: undefined });
+  });
+
+  it('deletes the document "users/<id>" itself', async () => {
+    const store = new FirestoreProfileStore(db, boundary());
+    await store.delete('uid-1');
+    expect(calls.map((c) => c.fn)).toEqual(['deleteDoc']);
+    expect(refEqual(calls[0]!.target as DocumentReference, doc(db, 'users', 'uid-1'))).toBe(true);
   });
 });

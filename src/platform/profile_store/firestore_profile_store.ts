@@ -1,5 +1,6 @@
 import {
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocsFromServer,
@@ -18,7 +19,16 @@ import {
 const users = 'users';
 
 /** The SDK functions this adapter uses; tests replace the ones that reach the server. */
-export const firestoreApi = { collection, doc, getDoc, getDocsFromServer, query, setDoc, where };
+export const firestoreApi = {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocsFromServer,
+  query,
+  setDoc,
+  where,
+};
 export type FirestoreApi = typeof firestoreApi;
 
 /**
@@ -48,6 +58,10 @@ export class FirestoreProfileStore implements ProfileStore {
   async get(id: string): Promise<ProfileDocument | null> {
     const snapshot = await this.api.getDoc(this.api.doc(this.db, users, id));
     return snapshot.exists() ? snapshot.data() : null;
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.api.deleteDoc(this.api.doc(this.db, users, id));
   }
 
   // The SDK caches documents in memory only (no persistent cache is set up), so nothing of the

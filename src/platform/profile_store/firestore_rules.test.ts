@@ -15,7 +15,7 @@ describe('firestore.rules', () => {
     expect(matches).toEqual(['/databases/{database}/documents', '/users/{userId}']);
   });
 
-  it('grants get and writes of the own document (keeping its "id"), and list of the own "id"', () => {
+  it('grants get, writes and delete of the own document (keeping its "id"), and list of the own "id"', () => {
     const grants = [...code.matchAll(/allow\s+([^:]+):\s*if\s+([^;]+);/g)].map((m) => [
       (m[1] ?? '').split(',').map((s) => s.trim()),
       (m[2] ?? '').replace(/\s+/g, ' ').trim(),
@@ -26,10 +26,11 @@ describe('firestore.rules', () => {
         ['create', 'update'],
         'request.auth != null && request.auth.uid == userId && request.resource.data.id == userId',
       ],
+      [['delete'], 'request.auth != null && request.auth.uid == userId'],
       [['list'], 'request.auth != null && resource.data.id == request.auth.uid'],
     ]);
-    expect(code.match(/\ballow\b/g)).toHaveLength(3);
-    expect(code).not.toMatch(/\b(read|write|delete)\b/);
+    expect(code.match(/\ballow\b/g)).toHaveLength(4);
+    expect(code).not.toMatch(/\b(read|write)\b/);
   });
 });
 
@@ -90,6 +91,21 @@ describe('firestore.rules evaluated', () => {
     [
       'delete of the own document',
       { method: 'delete', path: 'users/u1', uid: 'u1', stored: own },
+      true,
+    ],
+    [
+      "delete of another's document",
+      { method: 'delete', path: 'users/u2', uid: 'u1', stored: { ...own, id: 'u2' } },
+      false,
+    ],
+    [
+      'delete when signed out',
+      { method: 'delete', path: 'users/u1', uid: null, stored: own },
+      false,
+    ],
+    [
+      'delete below the own document',
+      { method: 'delete', path: 'users/u1/notes/n1', uid: 'u1', stored: own },
       false,
     ],
     [

@@ -28,6 +28,11 @@ export class LocalProfileStore implements ProfileStore {
     return document ? { ...document } : null;
   }
 
+  /** On the device the document is all there is: deleting it and removing it are one. */
+  delete(id: string): Promise<void> {
+    return this.removeFromDevice(id);
+  }
+
   async removeFromDevice(id: string): Promise<void> {
     await this.loaded;
     if (!(id in this.documents)) return;

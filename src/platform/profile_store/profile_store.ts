@@ -11,6 +11,8 @@ export interface ProfileStore {
   get(id: string): Promise<ProfileDocument | null>;
   /** Replaces the whole document. */
   set(id: string, fields: ProfileDocument): Promise<void>;
+  /** Deletes the document for good (account deletion); nothing when there is none. */
+  delete(id: string): Promise<void>;
   /** Removes what the device keeps of the document (a guest's, at its last sign-out). */
   removeFromDevice(id: string): Promise<void>;
 }
