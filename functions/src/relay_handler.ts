@@ -6,6 +6,7 @@ import {
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { performance } from 'node:perf_hooks';
+import { URL } from 'node:url';
 
 import type { RelaySettings } from './relay_settings';
 import { TokenRefusal, type TokenVerifier } from './token_verifier';
