@@ -259,6 +259,11 @@ function forward(
         if (!signal.aborted) res.destroy();
         done();
       });
+      // However it ended (the client gone, the upstream cut), the request is over.
+      reply.on('close', () => {
+        if (!reply.complete && !signal.aborted) res.destroy();
+        done();
+      });
     });
     upstream.end(body);
   });

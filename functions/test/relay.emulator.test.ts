@@ -214,6 +214,7 @@ describe('the completions relay in the Cloud Functions emulator', () => {
 describe('the completions relay in the local server', () => {
   let relay: ChildProcessWithoutNullStreams;
   let url: string;
+  let logged = '';
 
   beforeAll(async () => {
     relay = spawn(
@@ -230,6 +231,9 @@ describe('the completions relay in the local server', () => {
         },
       },
     );
+    relay.stderr.on('data', (data: Buffer) => {
+      logged += data.toString();
+    });
     url = await new Promise<string>((resolve, reject) => {
       let out = '';
       relay.stdout.on('data', (data: Buffer) => {
@@ -261,5 +265,21 @@ describe('the completions relay in the local server', () => {
     abort.abort();
 
     expect(await upstream.closed(upstream.requests[before]!)).toBe('aborted');
+    // Its log line, like every other, holds no key, token or message.
+    while (!logged.includes('"aborted":true'))
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    const entry = JSON.parse(logged.trim().split('\n').at(-1)!) as Record<string, unknown>;
+    expect(entry).toMatchObject({ uid: user.uid, status: 200, aborted: true });
+    expect(Object.keys(entry).sort()).toEqual([
+      'aborted',
+      'bytes',
+      'durationMs',
+      'status',
+      'tokens',
+      'uid',
+    ]);
+    for (const secret of [upstreamKey, user.idToken, 'A long one', 'The first words']) {
+      expect(logged).not.toContain(secret);
+    }
   });
 });
