@@ -11,7 +11,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   scheme: 'taliqo',
   userInterfaceStyle: 'automatic',
-  icon: './assets/images/logo.png',
+  icon: './assets/images/app_icon.png',
   ios: {
     bundleIdentifier: env('TALIQO_IOS_BUNDLE_ID', 'app.taliqo.ios'),
     supportsTablet: false,
@@ -23,7 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/images/logo.png',
+    favicon: './assets/images/app_icon.png',
   },
   plugins: [
     'expo-localization',
