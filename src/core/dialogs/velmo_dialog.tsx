@@ -1,7 +1,7 @@
 import {
   BottomSheetBackdrop,
   BottomSheetModal,
-  BottomSheetView,
+  BottomSheetScrollView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import {
@@ -17,6 +17,7 @@ import { useTranslation } from 'react-i18next';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { kBorderRadius, kDlgBorderRadius, kDlgShapeBorder } from '../../app/theme/theme_constants';
 import { isLight } from '../../app/theme/theme_helper';
@@ -103,6 +104,8 @@ function Sheet({ entry }: { entry: DialogEntry<StoredContent> }) {
   const theme = useThemeData();
   const light = isLight(theme);
   const sheet = useRef<BottomSheetModal>(null);
+  // A sheet as tall as the screen stops below the status bar; its content then scrolls.
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const close = useCallback<DialogClose<unknown>>(
     (value) => dialogs.close(entry.id, value),
     [entry.id],
@@ -135,6 +138,7 @@ function Sheet({ entry }: { entry: DialogEntry<StoredContent> }) {
       stackBehavior="push"
       enablePanDownToClose
       enableDynamicSizing
+      topInset={topInset}
       handleComponent={null}
       backdropComponent={barrier}
       backgroundStyle={[
@@ -144,12 +148,17 @@ function Sheet({ entry }: { entry: DialogEntry<StoredContent> }) {
       onDismiss={() => dialogs.dismissed(entry.id)}
       accessibilityLabel={t('sheetLabel')}
     >
-      <BottomSheetView testID={`velmoDialog${entry.id}`}>
+      <BottomSheetScrollView
+        testID={`velmoDialog${entry.id}`}
+        bounces={false}
+        // A tap on "Continue" with the keyboard up presses it at once.
+        keyboardShouldPersistTaps="handled"
+      >
         <CloseContext.Provider value={close}>
           <VelmoDlgFrame>{entry.content(close)}</VelmoDlgFrame>
         </CloseContext.Provider>
         {entry.withResizeKeyboard ? <KeyboardLift /> : null}
-      </BottomSheetView>
+      </BottomSheetScrollView>
     </BottomSheetModal>
   );
 }

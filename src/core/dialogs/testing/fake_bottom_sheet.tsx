@@ -2,7 +2,14 @@
 // a presented sheet shows its barrier and content at once, and its barrier and a drag-down
 // control close it as the library's own gestures do. The browser test drives the real library.
 import { Component, createContext, useContext, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 const Modal = createContext<{ dismiss(): void } | null>(null);
 
@@ -11,6 +18,7 @@ export function BottomSheetModalProvider({ children }: { children: ReactNode }) 
 }
 
 export const BottomSheetView = View;
+export const BottomSheetScrollView = ScrollView;
 
 interface BackdropProps {
   style?: StyleProp<ViewStyle>;
