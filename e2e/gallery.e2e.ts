@@ -161,3 +161,58 @@ it('the switches on the page turn the language and the theme at once', async () 
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+/** The value once it passes the check, or the last one read within about two seconds. */
+async function eventually<V>(read: () => Promise<V>, check: (value: V) => boolean): Promise<V> {
+  let value = await read();
+  for (let i = 0; i < 40 && !check(value); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
+describe.each(['flatlist', 'flashlist', 'legendlist'])('the anchored list drawn by %s', (list) => {
+  it('starts at its newest row, stays there as it grows, and keeps its place as older rows load', async () => {
+    const { page, errors } = await openGallery('en');
+    await page.goto(`${appUrl()}/gallery?list=${list}`);
+    const box = page.getByTestId('galleryListRows');
+    const row = (id: number) => page.getByTestId(`galleryListRows.row${id}`);
+    await box.scrollIntoViewIfNeeded();
+    await row(90).waitFor({ timeout: 30_000 });
+    const frame = (await box.boundingBox())!;
+    /** From the row's bottom edge to the box's. */
+    const gapBelow = async (id: number) => {
+      const rect = (await row(id).boundingBox())!;
+      return frame.y + frame.height - (rect.y + rect.height);
+    };
+    const startGap = await gapBelow(90);
+    expect(startGap).toBeLessThan(16);
+
+    const before = (await row(90).boundingBox())!.height;
+    for (let i = 0; i < 3; i++) await page.getByTestId('gallerySampleGrow').click();
+    const height = async () => (await row(90).boundingBox())!.height;
+    expect(await eventually(height, (h) => h > before)).toBeGreaterThan(before);
+    const near = (gap: number) => Math.abs(gap - startGap) < 1;
+    expect(near(await eventually(() => gapBelow(90), near))).toBe(true);
+
+    await page.getByTestId('gallerySampleAdd').click();
+    await row(91).waitFor();
+    expect(near(await eventually(() => gapBelow(91), near))).toBe(true);
+
+    // Up to the list's end, at the top: the next page of older rows comes in above.
+    await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height - 40);
+    for (let i = 0; i < 200 && (await row(60).count()) === 0; i++) {
+      await page.mouse.wheel(0, -60);
+      await page.waitForTimeout(30);
+    }
+    await row(60).waitFor({ state: 'attached' });
+    await page.waitForTimeout(300);
+    const kept = await row(61).boundingBox();
+    expect(kept).not.toBeNull();
+    expect(kept!.y).toBeGreaterThanOrEqual(frame.y - kept!.height);
+    expect(kept!.y).toBeLessThanOrEqual(frame.y + frame.height);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -168,6 +168,12 @@ export function LegendListImplementation<T>(props: ListImplementationProps<T>): 
   const ref = useRef<LegendListRef>(null);
   const bottom = useBottomOffsets();
   const { data, indexOf } = useDrawOrder(items, reversed);
+  // Legend List asks a row again only for a new item object; an item changed in place must
+  // reach its row too, so every new list asks the rows (each row decides whether to redraw).
+  const rowsAsked = useMemo(
+    () => ({ extraData: props.extraData, items }),
+    [props.extraData, items],
+  );
 
   useEffect(() => {
     scrollController.attach({
@@ -190,7 +196,7 @@ export function LegendListImplementation<T>(props: ListImplementationProps<T>): 
       data={data as T[]}
       keyExtractor={(item: T, drawIndex: number) => keyOf(item, indexOf(drawIndex))}
       renderItem={({ item, index }: { item: T; index: number }) => renderRow(item, indexOf(index))}
-      extraData={props.extraData}
+      extraData={rowsAsked}
       ListHeaderComponent={reversed ? footer : header}
       ListFooterComponent={reversed ? header : footer}
       alignItemsAtEnd={reversed}

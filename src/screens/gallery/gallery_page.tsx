@@ -11,6 +11,13 @@ import { getAccentColor, kSubtitleColor, MaterialColors } from '../../app/theme/
 import { useIsLight, useThemeCubit, useThemeData } from '../../app/theme/theme_provider';
 import { changeLanguage, type AppLanguage } from '../../app/translation/app_i18n';
 import { BaseListViewMixin } from '../../bases/base_list/base_list_view_mixin';
+import {
+  defaultListImplementation,
+  FlashListImplementation,
+  FlatListImplementation,
+  LegendListImplementation,
+  type ListImplementation,
+} from '../../bases/base_list/list_view_implementations';
 import { ViewState } from '../../core/enums/view_state';
 import { confirmDelete, confirmDeleteAccount } from '../../core/dialogs/alert_dialog';
 import {
@@ -211,16 +218,32 @@ function Notice() {
   );
 }
 
+const listImplementations: Readonly<Record<string, ListImplementation>> = {
+  flatlist: FlatListImplementation,
+  flashlist: FlashListImplementation,
+  legendlist: LegendListImplementation,
+};
+
+/** The list the samples use: the default, or another named in the address ("?list=flashlist"). */
+function sampleListImplementation(): ListImplementation {
+  const search = typeof location === 'undefined' ? '' : String(location.search ?? '');
+  const asked = new URLSearchParams(search).get('list');
+  return (asked && listImplementations[asked]) || defaultListImplementation;
+}
+
 /** One list page in a box of its own, over a sample store. */
 function SampleList({
   title,
   repo,
   reversed = false,
+  withActions = false,
   testID,
 }: {
   title: string;
   repo: () => GalleryMemoryRepo;
   reversed?: boolean;
+  /** Buttons that grow the newest row and add a newer one. */
+  withActions?: boolean;
   testID: string;
 }) {
   const { t } = useTranslation();
@@ -228,13 +251,26 @@ function SampleList({
   return (
     <View style={styles.sample}>
       <AppText style={styles.sampleTitle}>{title}</AppText>
-      <View style={[styles.sampleBox, { borderColor: theme.dividerColor }]} testID={testID}>
+      <View
+        style={[
+          styles.sampleBox,
+          { borderColor: theme.dividerColor, height: withActions ? 260 : 180 },
+        ]}
+        testID={testID}
+      >
         <BaseListViewMixin<HistoryModel, GalleryListCubit>
           createCubit={() => new GalleryListCubit(repo())}
           buildParent={(content) => content}
           reversed={reversed}
+          listImplementation={sampleListImplementation()}
+          topWidgets={withActions ? ({ cubit }) => <SampleActions cubit={cubit} /> : undefined}
+          headerSlivers={() => <View style={styles.separator} />}
+          bottomSlivers={() => <View style={styles.separator} />}
           buildItem={(item) => (
-            <View style={[styles.row, { backgroundColor: theme.cardColor }]}>
+            <View
+              style={[styles.row, { backgroundColor: theme.cardColor }]}
+              testID={`${testID}.row${item.id}`}
+            >
               <AppText>{t('gallery_sample_row', { number: item.title })}</AppText>
             </View>
           )}
@@ -242,6 +278,33 @@ function SampleList({
           testID={testID}
         />
       </View>
+    </View>
+  );
+}
+
+function SampleActions({ cubit }: { cubit: GalleryListCubit }) {
+  const { t } = useTranslation();
+  const actions = [
+    {
+      key: 'Grow',
+      label: t('gallery_grow_newest'),
+      run: () => cubit.growNewest(t('gallery_more_words')),
+    },
+    { key: 'Add', label: t('gallery_add_newest'), run: () => cubit.addNewest() },
+  ];
+  return (
+    <View style={styles.sampleActions}>
+      {actions.map((action) => (
+        <Pressable
+          key={action.key}
+          accessibilityRole="button"
+          onPress={action.run}
+          testID={`gallerySample${action.key}`}
+          style={[styles.segment, { borderColor: getAccentColor() }]}
+        >
+          <AppText style={{ color: getAccentColor() }}>{action.label}</AppText>
+        </Pressable>
+      ))}
     </View>
   );
 }
@@ -262,8 +325,9 @@ function ListViews() {
       />
       <SampleList
         title={t('gallery_list_rows')}
-        repo={() => new GalleryMemoryRepo(GalleryListCubit.sampleItems(30))}
+        repo={() => new GalleryMemoryRepo(GalleryListCubit.sampleItems(90), true, 30)}
         reversed
+        withActions
         testID="galleryListRows"
       />
     </Section>
@@ -345,7 +409,8 @@ const styles = StyleSheet.create({
   answer: { marginTop: 4 },
   sample: { marginBottom: 16 },
   sampleTitle: { color: kSubtitleColor, marginBottom: 6 },
-  sampleBox: { height: 180, borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  sampleActions: { flexDirection: 'row', gap: 8, padding: 8 },
+  sampleBox: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   row: { marginHorizontal: 12, paddingHorizontal: 12, paddingVertical: 10, borderRadius: 12 },
   separator: { height: 6 },
   stateBox: { height: 140, borderRadius: 8, marginBottom: 8 },
