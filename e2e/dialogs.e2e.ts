@@ -59,7 +59,7 @@ async function centre(page: Page, testId: string): Promise<{ x: number; y: numbe
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-test('a sheet dragged down closes with nothing; the text sheet opens focused and gives its text', async () => {
+test('a sheet dragged down or escaped closes with nothing; the text sheet opens focused and gives its text', async () => {
   const { page, errors } = await openGallery();
   await page.getByTestId('galleryOpenActions').click();
   await page.getByTestId('galleryActionCopy').waitFor();
@@ -68,6 +68,12 @@ test('a sheet dragged down closes with nothing; the text sheet opens focused and
   await drag(page, { x: action.x, y: action.y - 40 }, 0, 400);
   await page.getByTestId('galleryActionCopy').waitFor({ state: 'detached' });
   await expect(answer(page)).resolves.toBe('Last answer: nothing');
+
+  // A browser's Escape key closes it unanswered too.
+  await page.getByTestId('galleryOpenActions').click();
+  await page.getByTestId('galleryActionCopy').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('galleryActionCopy').waitFor({ state: 'detached' });
 
   await page.getByTestId('galleryOpenPickText').click();
   const field = page.getByTestId('pickTextField');

@@ -24,6 +24,7 @@ import { isLight } from '../../app/theme/theme_helper';
 import { useThemeData } from '../../app/theme/theme_provider';
 import { getLogger } from '../logger/init_logger';
 import { DialogStack, type DialogEntry } from './dialog_stack';
+import { onEscapeKey } from './escape_key';
 
 /** Closes the sheet it is called from; no value means "closed without an answer". */
 export type DialogClose<T> = (value?: T) => void;
@@ -177,12 +178,17 @@ export function DialogHost() {
   const top = entries.findLast((entry) => !entry.closing);
   useEffect(() => {
     if (!top) return undefined;
-    // Android's back button closes the sheet on top, unanswered, as it would a page.
+    const closeTop = () => dialogs.close(top.id, undefined);
+    // Android's back button and a browser's Escape key close the sheet on top, unanswered.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      dialogs.close(top.id, undefined);
+      closeTop();
       return true;
     });
-    return () => subscription.remove();
+    const stopEscape = onEscapeKey(closeTop);
+    return () => {
+      subscription.remove();
+      stopEscape();
+    };
   }, [top]);
   return (
     <>
