@@ -1,0 +1,155 @@
+// npm run screenshots [-- --skip-build] [--only NAME]
+// Builds the web app with the development aids, serves it on 127.0.0.1 and writes one picture
+// per screen, language and theme into docs/screenshots/ (gallery-en-light.png, ...). Each screen
+// is one row of the table below: add a row to add a screen. The pictures are for people to look
+// at; nothing compares them.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { launchChromium } from '../e2e/browser';
+import { serveDirectory } from '../e2e/static_server';
+import { buildWeb, projectRoot } from './build_web';
+import { parseFlags, UsageError } from './cli_args';
+
+export const USAGE = 'Usage: npm run screenshots [-- --skip-build] [--only NAME]';
+
+export type Language = 'en' | 'ar';
+export type Theme = 'light' | 'dark';
+
+/** One screen to picture. The browser starts in the language and colour scheme of the shot. */
+export interface ScreenRow {
+  /** The first part of the file names. */
+  readonly name: string;
+  /** The address inside the app, for example "/gallery". */
+  readonly path: string;
+  /** What to do once the page is open, before the picture: sign in, type, open a sheet. */
+  readonly setup?: (page: Page, shot: { language: Language; theme: Theme }) => Promise<void>;
+  /** The test id that tells the screen is drawn. */
+  readonly readyTestId: string;
+  /** A test id of a scroll view whose whole content the picture should show. */
+  readonly fullHeightOf?: string;
+}
+
+/** Waits until the notice shown on opening has slid in. */
+async function noticeShown(page: Page): Promise<void> {
+  const notice = page.getByTestId('velmoSnackBar').first();
+  await notice.waitFor();
+  // Its slide takes 500 ms; wait until it stops moving.
+  let last = await notice.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(100);
+    const now = await notice.boundingBox();
+    if (now && last && now.y === last.y) return;
+    last = now;
+  }
+}
+
+export const screens: readonly ScreenRow[] = [
+  {
+    name: 'gallery',
+    path: '/gallery',
+    readyTestId: 'gallery',
+    fullHeightOf: 'gallery',
+    setup: noticeShown,
+  },
+];
+
+export const languages: readonly Language[] = ['en', 'ar'];
+export const themes: readonly Theme[] = ['light', 'dark'];
+
+const locales: Record<Language, string> = { en: 'en-US', ar: 'ar-EG' };
+
+const width = 400;
+const height = 800;
+
+async function shoot(baseUrl: string, row: ScreenRow, outDir: string): Promise<string[]> {
+  const browser = await launchChromium();
+  const written: string[] = [];
+  try {
+    for (const language of languages) {
+      for (const theme of themes) {
+        const context = await browser.newContext({
+          locale: locales[language],
+          colorScheme: theme,
+          viewport: { width, height },
+        });
+        try {
+          const page = await context.newPage();
+          const errors: string[] = [];
+          page.on('pageerror', (error) => errors.push(String(error)));
+          await page.goto(baseUrl + row.path);
+          await page.getByTestId(row.readyTestId).waitFor({ timeout: 30_000 });
+          await page.evaluate(() => document.fonts.ready);
+          if (row.fullHeightOf) {
+            const full = await page
+              .getByTestId(row.fullHeightOf)
+              .evaluate((node) => (node.firstElementChild ?? node).scrollHeight);
+            await page.setViewportSize({ width, height: Math.max(height, Math.ceil(full)) });
+          }
+          await row.setup?.(page, { language, theme });
+          // Let a theme fade or a layout pass settle.
+          await page.waitForTimeout(400);
+          if (errors.length > 0) throw new Error(`${row.name}: ${errors.join('; ')}`);
+          const file = join(outDir, `${row.name}-${language}-${theme}.png`);
+          writeFileSync(file, await page.screenshot());
+          written.push(file);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return written;
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  let skipBuild: boolean;
+  let only: string | undefined;
+  try {
+    skipBuild = argv.includes('--skip-build');
+    const rest = argv.filter((arg) => arg !== '--skip-build');
+    const { flags, positionals } = parseFlags(rest, ['only']);
+    if (positionals.length > 0) throw new UsageError(`Unexpected argument ${positionals[0]}`);
+    only = flags.only;
+    if (only !== undefined && !screens.some((row) => row.name === only)) {
+      throw new UsageError(`No screen named ${only}`);
+    }
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
+    return 2;
+  }
+  const dist = resolve(projectRoot, '.tmp', 'dist-screenshots');
+  const outDir = resolve(projectRoot, 'docs', 'screenshots');
+  mkdirSync(outDir, { recursive: true });
+  if (!skipBuild) {
+    await buildWeb({
+      outputDir: dist,
+      env: { ...process.env, EXPO_PUBLIC_TALIQO_DEV_TOOLS: '1' },
+      quiet: true,
+    });
+  }
+  const { url, server } = await serveDirectory(dist);
+  try {
+    for (const row of screens) {
+      if (only !== undefined && row.name !== only) continue;
+      for (const file of await shoot(url, row, outDir)) {
+        process.stdout.write(`${file.slice(projectRoot.length + 1)}\n`);
+      }
+    }
+    return 0;
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  } finally {
+    server.close();
+  }
+}
+
+if (require.main === module) {
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}
