@@ -5,15 +5,13 @@ import {
   type ListImplementation,
 } from '../../bases/base_list/list_view_implementations';
 import { devTools } from '../../core/constant/dev_tools';
+import { chosenChatList, type ChatListName } from './chat_ai_list_choice';
 
-export const chatListCandidates: Readonly<Record<string, ListImplementation>> = {
+export const chatListCandidates: Readonly<Record<ChatListName, ListImplementation>> = {
   flatlist: FlatListImplementation,
   flashlist: FlashListImplementation,
   legendlist: LegendListImplementation,
 };
-
-/** The list the benchmark chose for the chat (npm run bench:ui). */
-export const chosenChatList = 'flatlist';
 
 /**
  * The chat's list. A build with development aids lets the benchmark try each candidate through
@@ -22,7 +20,7 @@ export const chosenChatList = 'flatlist';
 export function chatListImplementation(): ListImplementation {
   if (devTools && typeof location !== 'undefined' && typeof location.search === 'string') {
     const asked = new URLSearchParams(location.search).get('list');
-    if (asked && chatListCandidates[asked]) return chatListCandidates[asked];
+    if (asked && asked in chatListCandidates) return chatListCandidates[asked as ChatListName];
   }
-  return chatListCandidates[chosenChatList] ?? FlatListImplementation;
+  return chatListCandidates[chosenChatList];
 }
