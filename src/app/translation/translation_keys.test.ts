@@ -18,11 +18,6 @@ const keysForScreensInProgress: readonly string[] = [
   'next',
   'SkipButton',
   'nextButton',
-  // Settings.
-  'terms',
-  'privacy',
-  'logout',
-  'deleteAccount',
   // Chat screen.
   'cancel',
 ];

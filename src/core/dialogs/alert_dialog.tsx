@@ -57,10 +57,27 @@ function DeleteAccountHeader() {
   );
 }
 
-function DeleteAccountActions({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+function DeleteAccountActions({
+  onAnswer,
+  onExportFirst,
+}: {
+  onAnswer: (yes: boolean) => void;
+  onExportFirst?: () => void;
+}) {
   const { t } = useTranslation();
   return (
     <>
+      {onExportFirst ? (
+        <>
+          <DialogActionButton
+            label={t('export_first')}
+            icon="cloud-upload-outline"
+            onPress={onExportFirst}
+            testID="exportFirst"
+          />
+          <View style={styles.gap} />
+        </>
+      ) : null}
       <DialogActionButton
         label={t('yesDelete')}
         onPress={() => onAnswer(true)}
@@ -78,10 +95,26 @@ function DeleteAccountActions({ onAnswer }: { onAnswer: (yes: boolean) => void }
   );
 }
 
-/** Asks before deleting the account: true when the user agrees. */
-export function confirmDeleteAccount(): Promise<true | undefined> {
-  return showModalBottomSheetDialog<true>(
-    [(close) => <DeleteAccountActions onAnswer={(yes) => close(yes ? true : undefined)} />],
+/**
+ * Asks before deleting the account: true when the user agrees. With `exportFirst` the sheet also
+ * offers to save the conversations first, answering "exportFirst".
+ */
+export function confirmDeleteAccount(): Promise<true | undefined>;
+export function confirmDeleteAccount(options: {
+  exportFirst: true;
+}): Promise<true | 'exportFirst' | undefined>;
+export function confirmDeleteAccount(
+  options: { exportFirst?: boolean } = {},
+): Promise<true | 'exportFirst' | undefined> {
+  return showModalBottomSheetDialog<true | 'exportFirst'>(
+    [
+      (close) => (
+        <DeleteAccountActions
+          onAnswer={(yes) => close(yes ? true : undefined)}
+          onExportFirst={options.exportFirst ? () => close('exportFirst') : undefined}
+        />
+      ),
+    ],
     { header: <DeleteAccountHeader />, withCancel: false },
   );
 }

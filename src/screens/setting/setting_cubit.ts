@@ -1,0 +1,45 @@
+import { AuthCubit } from '../../app/auth/auth_cubit';
+import { locator } from '../../app/service_registry';
+import { BaseCubitMixin } from '../../bases/base_cubit/base_cubit_mixin';
+import { ValueNotifier } from '../../bases/value_notifier';
+import { ViewState } from '../../core/enums/view_state';
+import type { ImportProgress } from '../../core/transfer/conversation_transfer';
+import { SettingState } from './setting_state';
+
+/** Carries the current user and the busy flag of the settings screen; changes nothing itself. */
+export class SettingCubit extends BaseCubitMixin<SettingState> {
+  /** How far a running import has come; null when none runs. Not part of the record. */
+  readonly importProgress = new ValueNotifier<ImportProgress | null>(null);
+  private stopListening: (() => void) | undefined;
+
+  constructor(private readonly auth: AuthCubit = locator.get(AuthCubit)) {
+    super(new SettingState({ userModel: auth.currentUser }));
+  }
+
+  startup(): void {
+    void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    if (this.isClosed) return;
+    this.emit(this.state.copyWith({ userModel: this.auth.currentUser }));
+    this.stopListening?.();
+    this.stopListening = this.auth.currentUserNotifier.addListener(() => {
+      if (!this.isClosed) this.emit(this.state.copyWith({ userModel: this.auth.currentUser }));
+    });
+  }
+
+  protected doLoading(): void {
+    this.emit(this.state.copyWith({ state: ViewState.Busy, isFullLoading: false }));
+  }
+
+  protected doStopLoading(): void {
+    this.emit(this.state.copyWith({ state: ViewState.Idle, isFullLoading: false }));
+  }
+
+  override async close(): Promise<void> {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    await super.close();
+  }
+}

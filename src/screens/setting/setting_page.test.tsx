@@ -1,0 +1,276 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { setupLocalization } from '../../app/app_localization';
+import type { AuthCubit } from '../../app/auth/auth_cubit';
+import { locator } from '../../app/service_registry';
+import { FontCubit } from '../../app/theme/font_cubit';
+import { ThemeCubit } from '../../app/theme/theme_cubit';
+import { ThemeProvider } from '../../app/theme/theme_provider';
+import { changeLanguage, initLocalization } from '../../app/translation/app_i18n';
+import { ValueNotifier } from '../../bases/value_notifier';
+import { BaseListRefreshHelper } from '../../bases/base_list/base_list_refresh_helper';
+import { productSettings } from '../../core/constant/product_settings';
+import { OverlayHost } from '../../core/dialogs/overlay_host';
+import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
+import { ScaffoldService } from '../../core/services/utility/scaffold_service';
+import type {
+  ConversationTransfer,
+  ImportProgress,
+  ImportResult,
+} from '../../core/transfer/conversation_transfer';
+import { ImportFileError } from '../../core/transfer/conversations_file';
+import { HistoryModel } from '../../models/history/history_model';
+import { UserModel } from '../../models/profile/user_model';
+import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { SettingPage, type SettingPorts } from './setting_page';
+import { importProblemText } from './setting_transfer';
+
+jest.mock('@gorhom/bottom-sheet', () =>
+  jest.requireActual('../../core/dialogs/testing/fake_bottom_sheet'),
+);
+
+interface Rig {
+  ports: SettingPorts;
+  themeCubit: ThemeCubit;
+  fontCubit: FontCubit;
+  auth: { logout: jest.Mock; deleteAccount: jest.Mock };
+  notices: string[];
+  opened: string[];
+  mails: string[];
+  importText: jest.Mock;
+}
+
+async function renderSettings(
+  user: UserModel | null = new UserModel({ id: 'u1', email: 'amal@example.com' }),
+): Promise<Rig> {
+  const prefs = new MemoryPreferenceStore();
+  const dataManager = new DataManager(prefs);
+  const themeCubit = new ThemeCubit({ dataManager, systemBrightness: () => 'light' });
+  const fontCubit = new FontCubit(dataManager);
+  await themeCubit.ready;
+  await fontCubit.ready;
+  const notices: string[] = [];
+  const scaffold = new ScaffoldService();
+  locator.registerSingleton(ScaffoldService, scaffold);
+  const auth = {
+    currentUserNotifier: new ValueNotifier<UserModel | null>(user),
+    get currentUser() {
+      return this.currentUserNotifier.value;
+    },
+    logout: jest.fn(async () => undefined),
+    deleteAccount: jest.fn(async () => undefined),
+  };
+  const opened: string[] = [];
+  const mails: string[] = [];
+  const importText = jest.fn();
+  const ports: SettingPorts = {
+    share: {
+      shareFile: jest.fn(async () => 'downloaded' as const),
+      shareLink: jest.fn(async () => 'copied' as const),
+    },
+    urlOpener: {
+      openWebPage: async (url) => void opened.push(url),
+      openMail: async (uri) => void mails.push(uri),
+    },
+    deviceInfo: {
+      read: async () => [
+        ['os', 'Web'],
+        ['platform', null],
+      ],
+    },
+    filePicker: {
+      pickTextFile: async () => ({ name: 'c.json', size: 2, text: '{}' }),
+    },
+    platform: 'web',
+    transfer: () =>
+      ({ exportText: async () => '{}', importText }) as unknown as ConversationTransfer,
+    auth: () => auth as unknown as AuthCubit,
+  };
+  render(
+    setupLocalization(
+      <ThemeProvider themeCubit={themeCubit} fontCubit={fontCubit}>
+        <OverlayHost>
+          <SettingPage ports={ports} />
+        </OverlayHost>
+      </ThemeProvider>,
+    ),
+  );
+  await act(async () => {});
+  // In place of the on-screen notice the overlay host attached.
+  scaffold.attachHost({ show: (message) => notices.push(message) });
+  return { ports, themeCubit, fontCubit, auth, notices, opened, mails, importText };
+}
+
+const flush = () => act(async () => {});
+
+beforeEach(async () => {
+  await initLocalization({
+    preferences: async () => new MemoryPreferenceStore(),
+    deviceLanguage: () => 'en',
+  });
+});
+
+afterEach(() => locator.reset());
+
+describe('appearance rows', () => {
+  it('the font-scale slider dragged from 0.5 to the right stops only at the six scales', async () => {
+    const rig = await renderSettings();
+    const slider = screen.getByRole('adjustable', { name: 'Text size' });
+    fireEvent(slider, 'layout', { nativeEvent: { layout: { width: 300, height: 48 } } });
+    const seen: number[] = [];
+    const labels: string[] = [];
+    rig.fontCubit.listen((state) => {
+      seen.push(state.size);
+    });
+    fireEvent(slider, 'responderGrant', { nativeEvent: { pageX: 100, locationX: 0 } });
+    for (let x = 100; x <= 400; x += 7) {
+      fireEvent(slider, 'responderMove', { nativeEvent: { pageX: x } });
+      await flush();
+      const label = String(
+        screen.getByTestId('fontScaleLabel', { includeHiddenElements: true }).props.children,
+      );
+      if (labels.at(-1) !== label) labels.push(label);
+    }
+    fireEvent(slider, 'responderRelease', { nativeEvent: {} });
+    expect(seen).toEqual([0.5, 0.74, 0.98, 1.22, 1.46, 1.7]);
+    expect(labels).toEqual(['0.5', '0.7', '1.0', '1.2', '1.5', '1.7']);
+    expect(slider.props.accessibilityValue).toMatchObject({ now: 1.7, text: '1.7' });
+
+    // The screen reader's actions step by one stop.
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    await flush();
+    expect(rig.fontCubit.state.size).toBe(1.46);
+  });
+
+  it('the dark-mode switch and its row both toggle the theme', async () => {
+    const rig = await renderSettings();
+    fireEvent(screen.getByTestId('darkModeSwitch'), 'valueChange', true);
+    await flush();
+    expect(rig.themeCubit.state).toBe('dark');
+    fireEvent.press(screen.getByTestId('darkModeRow'));
+    await flush();
+    expect(rig.themeCubit.state).toBe('light');
+  });
+
+  it('the language row names the current language, and two taps return to the first one', async () => {
+    await renderSettings();
+    const label = () => screen.getByTestId('languageRow').props.accessibilityHint as string;
+    expect(label()).toBe('English');
+    fireEvent.press(screen.getByTestId('languageRow'));
+    await flush();
+    expect(label()).toBe('العربية');
+    expect(screen.getByText('الإعدادات')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('languageRow'));
+    await flush();
+    expect(label()).toBe('English');
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['ar', 'termsRow', '/?page=terms'],
+    ['en', 'termsRow', '/?page=en/terms'],
+    ['ar', 'privacyRow', '/?page=privacy'],
+    ['en', 'privacyRow', '/?page=en/privacy'],
+  ] as const)('in %s the %s opens %s', async (language, row, page) => {
+    await changeLanguage(language);
+    const rig = await renderSettings();
+    fireEvent.press(screen.getByTestId(row));
+    await flush();
+    expect(rig.opened).toEqual([`${productSettings.webSite}${page}`]);
+  });
+
+  it('the contact mail of a user without e-mail reads "email :---"', async () => {
+    const rig = await renderSettings(new UserModel({ id: 'u1' }));
+    fireEvent.press(screen.getByTestId('contactRow'));
+    await flush();
+    expect(rig.mails).toHaveLength(1);
+    const body = decodeURIComponent(rig.mails[0]!.split('?body=')[1] ?? '');
+    expect(body).toContain('\nid :u1\nemail :---\ndevice info :\n{os: Web, platform: null}');
+  });
+
+  it('the invitation says so when the link was only copied', async () => {
+    const rig = await renderSettings();
+    fireEvent.press(screen.getByTestId('inviteRow'));
+    await flush();
+    expect(rig.ports.share.shareLink).toHaveBeenCalledWith({
+      title: 'انضم لتطبيق Taliqo',
+      text: '',
+      url: productSettings.playStoreUrl,
+    });
+    expect(rig.notices).toEqual(['The link was copied to the clipboard.']);
+  });
+});
+
+describe('account rows', () => {
+  it('answering no to the deletion question leaves everything as it was', async () => {
+    const rig = await renderSettings();
+    fireEvent.press(screen.getByTestId('deleteAccountRow'));
+    await flush();
+    fireEvent.press(screen.getByTestId('cancelDeleteAccount'));
+    await flush();
+    expect(rig.auth.deleteAccount).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('blockingOverlay')).toBeNull();
+    expect(screen.getByTestId('logoutRow').props.accessibilityLabel).toBe(
+      'Sign out, amal@example.com',
+    );
+  });
+
+  it('a guest is told that sign-out deletes its conversations, and may stay', async () => {
+    const rig = await renderSettings(new UserModel({ id: 'g1', email: 'anonymous@g1' }));
+    fireEvent.press(screen.getByTestId('logoutRow'));
+    await flush();
+    expect(screen.getByText('Sign out of the guest account?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialogCancel'));
+    await flush();
+    expect(rig.auth.logout).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('logoutRow'));
+    await flush();
+    fireEvent.press(screen.getByTestId('confirmGuestLogout'));
+    await flush();
+    expect(rig.auth.logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('conversation rows', () => {
+  it('a bad file gets its one notice and the history is not refreshed', async () => {
+    const refreshed = jest.fn();
+    BaseListRefreshHelper.add(HistoryModel, refreshed);
+    const rig = await renderSettings();
+    const error = new ImportFileError('badMessage', 2, 5, 'body');
+    rig.importText.mockRejectedValue(error);
+    fireEvent.press(screen.getByTestId('importRow'));
+    await flush();
+    expect(rig.notices).toEqual([importProblemText(error)]);
+    expect(rig.notices[0]).toBe(
+      'Message 5 of conversation 2 is damaged. Field: "body". Nothing was imported.',
+    );
+    expect(refreshed).not.toHaveBeenCalled();
+    BaseListRefreshHelper.remove(HistoryModel, refreshed);
+  });
+
+  it('a long import shows "n / total" over the overlay, then refreshes the history', async () => {
+    const refreshed = jest.fn();
+    BaseListRefreshHelper.add(HistoryModel, refreshed);
+    const rig = await renderSettings();
+    let finish: (result: ImportResult) => void = () => undefined;
+    rig.importText.mockImplementation(
+      (_text: string, onProgress: (progress: ImportProgress) => void) =>
+        new Promise<ImportResult>((resolve) => {
+          onProgress({ done: 1, total: 3 });
+          finish = resolve;
+        }),
+    );
+    fireEvent.press(screen.getByTestId('importRow'));
+    await flush();
+    expect(screen.getByTestId('blockingOverlay')).toBeTruthy();
+    expect(screen.getByTestId('importProgress').props.children).toBe('Importing 1 / 3');
+    await act(async () => finish({ imported: 3, renamed: 0 }));
+    expect(screen.queryByTestId('importProgress')).toBeNull();
+    expect(screen.queryByTestId('blockingOverlay')).toBeNull();
+    expect(rig.notices).toEqual(['Conversations imported: 3']);
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    BaseListRefreshHelper.remove(HistoryModel, refreshed);
+  });
+});

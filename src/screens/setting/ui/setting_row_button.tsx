@@ -1,0 +1,135 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityRole,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { useIsRtl } from '../../../app/app_localization';
+import { AppText } from '../../../app/theme/app_text';
+import { mirrorStyle } from '../../../app/theme/direction';
+import { MaterialColors } from '../../../app/theme/theme_constants';
+import { useThemeData } from '../../../app/theme/theme_provider';
+
+export type SettingIconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The grey arrow at a row's end, pointing on in the reading direction. */
+export function ForwardArrow() {
+  const rtl = useIsRtl();
+  return (
+    <Ionicons
+      name="chevron-forward"
+      size={15}
+      color={MaterialColors.grey}
+      style={mirrorStyle(rtl)}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    />
+  );
+}
+
+/** The circle in the page's background colour that holds a row's icon. */
+export function SettingIconCircle({ children }: { children: ReactNode }) {
+  const theme = useThemeData();
+  return (
+    <View
+      style={[styles.circle, { backgroundColor: theme.scaffoldBackgroundColor }]}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {children}
+    </View>
+  );
+}
+
+/** One settings row: icon, title (and subtitle), and a trailing control or an arrow. */
+export function SettingRowButton({
+  title,
+  subtitle,
+  onTap,
+  icon,
+  imageIcon,
+  trailing,
+  accessibilityRole = 'button',
+  accessibilityState,
+  accessibilityHint,
+  testID,
+}: {
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+  icon: SettingIconName;
+  imageIcon?: ImageSourcePropType;
+  trailing?: ReactNode;
+  accessibilityRole?: AccessibilityRole;
+  accessibilityState?: { checked?: boolean };
+  accessibilityHint?: string;
+  testID?: string;
+}) {
+  const theme = useThemeData();
+  const iconColor = theme.iconColor;
+  const ripple = theme.brightness === 'light' ? '#0000001F' : '#FFFFFF1F';
+  return (
+    <View style={styles.outer}>
+      <Pressable
+        accessibilityRole={accessibilityRole}
+        accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+        accessibilityState={accessibilityState}
+        accessibilityHint={accessibilityHint}
+        onPress={onTap}
+        testID={testID}
+        android_ripple={{ color: ripple }}
+        style={({ pressed }) => [
+          styles.row,
+          { backgroundColor: theme.cardColor },
+          pressed && Platform.OS !== 'android' && { backgroundColor: ripple },
+        ]}
+      >
+        <SettingIconCircle>
+          {imageIcon ? (
+            <Image
+              source={imageIcon}
+              style={[styles.image, { tintColor: iconColor }]}
+              accessibilityIgnoresInvertColors
+            />
+          ) : (
+            <Ionicons name={icon} size={20} color={iconColor} style={styles.half} />
+          )}
+        </SettingIconCircle>
+        <View style={styles.texts}>
+          <AppText style={styles.title}>{title}</AppText>
+          {subtitle ? (
+            <AppText style={styles.subtitle} numberOfLines={1}>
+              {subtitle}
+            </AppText>
+          ) : null}
+        </View>
+        {trailing ?? <ForwardArrow />}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginVertical: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 10,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  circle: { borderRadius: 100, padding: 8 },
+  half: { opacity: 0.5 },
+  image: { width: 15, height: 15, margin: 2.5, opacity: 0.5 },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  title: { fontSize: 15, fontWeight: '700' },
+  subtitle: { fontSize: 13, marginTop: 2 },
+});
