@@ -100,6 +100,8 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   private tail: Promise<unknown> = Promise.resolve();
   private busy = 0;
   private spareWriter: ByteWriter | null = new ByteWriter();
+  /** Told the box's name after each change in memory (put, delete, clear); set by the store. */
+  onChange: ((name: string) => void) | undefined;
 
   private constructor(
     readonly name: string,
@@ -305,6 +307,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     this.index.clear();
     this.counter = -1;
     this.clearsPending++;
+    this.onChange?.(this.name);
     return this.enqueue(async () => {
       try {
         const handle = await this.writableHandle();
@@ -424,7 +427,9 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     const entry = deletion ? undefined : { value, offset: -1, length };
     const handle = this.handle;
     if (this.busy === 0 && handle?.writeSync && !this.cutNeeded) {
-      return this.writeNow(handle, writer, key, entry, length);
+      const written = this.writeNow(handle, writer, key, entry, length);
+      this.onChange?.(this.name);
+      return written;
     }
     const planned: PlannedFrame[] = [{ key, entry, length }];
     for (const frame of planned) {
@@ -437,6 +442,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
       this.pending.set(frame.key, (this.pending.get(frame.key) ?? 0) + 1);
       this.pendingOps++;
     }
+    this.onChange?.(this.name);
     return this.enqueue(() => this.append(writer, planned));
   }
 

@@ -17,6 +17,7 @@ export class BoxStore {
   private readonly open = new Map<string, AppendOnlyBox>();
   /** Per name: the settling of the last opening, closing or deletion asked for. */
   private readonly turns = new Map<string, Promise<void>>();
+  private readonly changeListeners = new Set<(name: string) => void>();
 
   constructor(readonly files: BoxFileSystem) {}
 
@@ -32,6 +33,28 @@ export class BoxStore {
   get directory(): string | undefined {
     return this.dir;
   }
+
+  /**
+   * Calls `listener` with a box's lower-case name after each put, deletion or clearing of it and
+   * after its files are deleted. Gives the function that stops listening.
+   */
+  onBoxChanged(listener: (name: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  private readonly notifyChanged = (name: string): void => {
+    for (const listener of this.changeListeners) {
+      try {
+        listener(name);
+      } catch (error) {
+        // A listener's failure must never fail the write that told it.
+        getLogger(BoxStore.name).warning(`A box change listener failed: ${String(error)}`);
+      }
+    }
+  };
 
   /** Opens (or returns the already open) box. */
   openBox(name: string): Promise<Box> {
@@ -51,6 +74,7 @@ export class BoxStore {
       const box = await AppendOnlyBox.open(this.files, dir, lower, (closed, closing) =>
         this.forget(closed, closing),
       );
+      box.onChange = this.notifyChanged;
       this.open.set(lower, box);
       return box;
     });
@@ -71,12 +95,10 @@ export class BoxStore {
     const dir = this.dir;
     return this.inTurn(lower, async () => {
       const box = this.open.get(lower);
-      if (box) {
-        await box.deleteFromDisk();
-        return;
-      }
-      if (dir === undefined) throw new BoxStoreError('No box directory is set.');
-      await AppendOnlyBox.deleteFiles(this.files, dir, lower);
+      if (box) await box.deleteFromDisk();
+      else if (dir === undefined) throw new BoxStoreError('No box directory is set.');
+      else await AppendOnlyBox.deleteFiles(this.files, dir, lower);
+      this.notifyChanged(lower);
     });
   }
 
