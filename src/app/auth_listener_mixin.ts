@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { closeAllVelmoDialogs } from '../core/dialogs/velmo_dialog';
 import { RoutingManger } from '../core/routing/routing_manger';
 import type { AuthCubit } from './auth/auth_cubit';
 import {
@@ -27,21 +28,15 @@ export const AuthListenerMixin = {
 /** A decision taken before the navigator is ready waits for it. */
 let pending: string | undefined;
 
-/** Set while the shell replaces the stack, so pages that refuse back let it through. */
-export const stackReplacement = { active: false };
-
 function replaceStack(name: string): void {
   if (!RoutingManger.navigatorKey.isReady()) {
     pending = name;
     return;
   }
   pending = undefined;
-  stackReplacement.active = true;
-  try {
-    RoutingManger.pushNamedAndRemoveAll(name);
-  } finally {
-    stackReplacement.active = false;
-  }
+  // Sheets of the screens being left go with them.
+  closeAllVelmoDialogs();
+  RoutingManger.pushNamedAndRemoveAll(name);
 }
 
 /** Called by the navigator once it is ready. */

@@ -1,0 +1,58 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { setupLocalization } from '../../app/app_localization';
+import { installRemoteConfig } from '../../app/bootstrap_values';
+import { initLocalization } from '../../app/translation/app_i18n';
+import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { EmbeddedRemoteConfig } from '../../platform/remote_config/embedded_remote_config';
+import { HomePage } from './home_page';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// The chat screen has tests of its own; here it only has to be there.
+jest.mock('../chat_ai/chat_ai_list_page', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { ChatAiListPage: () => <MockText>chat</MockText> };
+});
+
+const Stack = createNativeStackNavigator();
+
+async function showHome(fetched: boolean): Promise<void> {
+  const config = new EmbeddedRemoteConfig({});
+  if (fetched) await config.fetchAndActivate();
+  installRemoteConfig(config);
+  render(
+    setupLocalization(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="home" component={HomePage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
+  );
+  await screen.findByText('chat');
+  // The sheet comes on the next turn of the event loop.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+}
+
+beforeAll(async () => {
+  await initLocalization({
+    preferences: async () => new MemoryPreferenceStore(),
+    deviceLanguage: () => 'en',
+  });
+});
+
+test.each([
+  [true, false],
+  [false, true],
+])('configuration fetched: %s; blocking sheet: %s', async (fetched, sheet) => {
+  await showHome(fetched);
+  expect(screen.queryAllByTestId('configFailedSheet').length > 0).toBe(sheet);
+  if (sheet) {
+    expect(screen.getByText(/Unable to Fetch Config/)).toBeTruthy();
+  }
+});
