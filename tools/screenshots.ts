@@ -45,7 +45,50 @@ async function noticeShown(page: Page): Promise<void> {
   }
 }
 
+/** A short exchange in the shot's language, as the chat draws it. */
+const chatExchange: Record<Language, { own: boolean; body: string }[]> = {
+  en: [
+    { own: true, body: 'What is a good way to learn a new language?' },
+    {
+      own: false,
+      body: 'Practise a little every day: read short texts, listen to native speakers and say new words out loud. Speaking with people early helps most.',
+    },
+    { own: true, body: 'كيف أقول "صباح الخير" بالإنجليزية؟' },
+    { own: false, body: 'You say "Good morning".' },
+  ],
+  ar: [
+    { own: true, body: 'ما أفضل طريقة لتعلّم لغة جديدة؟' },
+    {
+      own: false,
+      body: 'تدرّب قليلًا كل يوم: اقرأ نصوصًا قصيرة، واستمع إلى متحدثين أصليين، وانطق الكلمات الجديدة بصوت عالٍ. التحدث مع الناس مبكرًا يفيد أكثر.',
+    },
+    { own: true, body: 'How do I say "thank you" in Arabic?' },
+    { own: false, body: 'تقول «شكرًا».' },
+  ],
+};
+
+/** Signs in as a guest and opens a conversation written for the shot. */
+async function chatConversation(page: Page, shot: { language: Language }): Promise<void> {
+  // A local endpoint, so the first-run note about the missing key stays away.
+  await page.evaluate(
+    `localStorage.setItem('taliqo.dev.remoteConfig', '{"OPEN_AI_COMPLETIONS":"http://127.0.0.1:8787/v1/chat/completions"}')`,
+  );
+  await page.reload();
+  await page.getByTestId('guestLogin').click({ timeout: 30_000 });
+  await page.getByTestId('chatAiComposer').waitFor({ timeout: 30_000 });
+  await page.evaluate(
+    `window.__taliqoSeedMessages(${JSON.stringify(chatExchange[shot.language])})`,
+  );
+  await page.getByTestId('messageBubble').nth(3).waitFor({ timeout: 30_000 });
+}
+
 export const screens: readonly ScreenRow[] = [
+  {
+    name: 'chat',
+    path: '/',
+    readyTestId: 'guestLogin',
+    setup: chatConversation,
+  },
   {
     name: 'gallery',
     path: '/gallery',
