@@ -1,5 +1,5 @@
 // npm run bench:relay
-// Streamed answers through the completions relay (its handler in a local Node server on
+// Streamed answers through the completions relay (its compiled handler in a local Node server on
 // 127.0.0.1, checking real ID tokens against the Auth emulator) against the same answers taken
 // directly from the fake completions server, 200 at once, in the same run: the time to the
 // first byte, the time between chunks and the time a chunk takes from the upstream's write to
@@ -154,8 +154,8 @@ interface Relay {
 }
 
 function startRelay(upstreamUrl: string): Promise<Relay> {
-  const child = fork(join(__dirname, 'relay_server.ts'), [], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
+  const child = fork(join(__dirname, 'relay_server.cjs'), [], {
+    execArgv: ['--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: {
       ...process.env,
