@@ -10,7 +10,7 @@ import { MessageModel } from '../../models/chat/message_model';
 import { HistoryModel } from '../../models/history/history_model';
 import { createNodeBoxFiles } from '../../platform/box_files/node_box_files';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
-import { BoxStore } from '../box/box_store';
+import { BoxStore, type BoxValue } from '../box/box_store';
 import { HistoryLocalRepo } from '../repo/history_local_repo';
 import { MessageLocalRepo } from '../repo/message_local_repo';
 import { LocalConversationSource } from './local_conversation_source';
@@ -94,7 +94,7 @@ test('one index for the process; a message stored after the first search is foun
   const box = await store.openBox('100_MessageModel');
   await box.putAt(
     1,
-    new MessageModel({ id: 3, body: 'Near the sphinx?', createdById: 'u' }).toJson(),
+    new MessageModel({ id: 3, body: 'Near the sphinx?', createdById: 'u' }).toJson() as BoxValue,
   );
   expect(await titlesFor('pyramids')).toEqual([]);
   expect(await titlesFor('sphinx')).toEqual(['Cake']);
