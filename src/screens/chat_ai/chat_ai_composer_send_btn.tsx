@@ -10,7 +10,7 @@ import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { missingEndpointKey } from './chat_ai_setup_note';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 
-/** The send control: a busy ring while an answer comes, else the send arrow. */
+/** The send control: a stop control while an answer comes, a busy ring while loading, else the send arrow. */
 export function ChatAiComposerSendBtn() {
   const { t } = useTranslation();
   const rtl = useIsRtl();
@@ -18,6 +18,26 @@ export function ChatAiComposerSendBtn() {
   const state = useCubitState(cubit);
   const text = useComposerText(cubit);
   const accent = getAccentColor();
+
+  if (state.isLoading && cubit.isAnswering) {
+    // The ring stays, with a stop square in it: a tap ends the answer and keeps what arrived.
+    return (
+      <View style={styles.slot}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('stopAnswer')}
+          onPress={() => cubit.stopAnswer()}
+          style={({ pressed }) => [styles.busy, pressed ? styles.pressed : null]}
+          testID="stopButton"
+        >
+          <View style={styles.ring} testID="sendBusy">
+            <ActivityIndicator size={15} color={accent} />
+            <View style={[styles.stopSquare, { backgroundColor: accent }]} />
+          </View>
+        </Pressable>
+      </View>
+    );
+  }
 
   if (state.isLoading) {
     return (
@@ -73,7 +93,9 @@ export function ChatAiComposerSendBtn() {
 
 const styles = StyleSheet.create({
   slot: { marginEnd: 10 },
-  busy: { padding: 16 },
+  busy: { padding: 16, borderRadius: 24 },
+  ring: { width: 15, height: 15, alignItems: 'center', justifyContent: 'center' },
+  stopSquare: { position: 'absolute', width: 6, height: 6, borderRadius: 1 },
   ink: { paddingHorizontal: 4, paddingVertical: 8, borderRadius: 20 },
   pressed: { opacity: 0.6 },
   icon: { padding: 4 },

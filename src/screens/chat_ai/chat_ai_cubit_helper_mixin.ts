@@ -39,6 +39,14 @@ export class ConversationDeletedError extends Error {
 interface SendFlow {
   question?: MessageModel;
   answer?: MessageModel;
+  /** The user stopped the answer; what arrived is stored as the answer. */
+  stopped?: boolean;
+  /** Ends the request or its stream; set once the request is made. */
+  abort?: () => void;
+  /** A question sent after the stop waits for this flow to end. */
+  next?: boolean;
+  /** Settles when the flow has stored everything. */
+  ended?: Promise<void>;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -132,15 +140,35 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
     void work.finally(() => this.running.delete(work));
   }
 
-  /** Whether a send into the conversation `key` is still running. */
+  /** Whether a send into the conversation `key` is still running (or queued behind a stop). */
   protected isSending(key: string): boolean {
-    return this.flows.has(key);
+    const flow = this.flows.get(key);
+    return flow !== undefined && (!flow.stopped || flow.next === true);
   }
 
-  /** The flag follows the conversation on screen: up while a send of it runs. */
+  /** The flag follows the conversation on screen: up while a send of it runs, until stopped. */
   protected override get keepsLoading(): boolean {
     const key = this.currentRepoOrNone?.routePrefix;
-    return key !== undefined && this.flows.has(key);
+    const flow = key === undefined ? undefined : this.flows.get(key);
+    return flow !== undefined && !flow.stopped;
+  }
+
+  /** Whether the conversation on screen is waiting for or receiving an answer. */
+  get isAnswering(): boolean {
+    return this.keepsLoading;
+  }
+
+  /**
+   * Ends the answer of the conversation on screen: the request is aborted, what arrived is
+   * stored as the answer and summarised, and the send control is back at once.
+   */
+  stopAnswer(): void {
+    const key = this.currentRepoOrNone?.routePrefix;
+    const flow = key === undefined ? undefined : this.flows.get(key);
+    if (!flow || flow.stopped) return;
+    flow.stopped = true;
+    flow.abort?.();
+    this.publish(this.state.copyWith({ isLoading: this.keepsLoading }));
   }
 
   /**
@@ -149,12 +177,20 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
    * context, and the two would interleave in the box and in the history entry.
    */
   async beginSendMessageFlow(text: string, key: string): Promise<void> {
-    if (this.flows.has(key)) {
+    const before = this.flows.get(key);
+    if (before && (!before.stopped || before.next)) {
       loggerOf(this).warning(`send into ${key} not started: its answer still streams`);
       return;
     }
+    if (before) {
+      // A stopped answer is still being stored: the new question comes after it in the box.
+      before.next = true;
+      await before.ended;
+      if (this.flows.has(key)) return;
+    }
     const owner = AuthHelper.currentUser.id;
-    this.flows.set(key, {});
+    const sendFlow: SendFlow = {};
+    this.flows.set(key, sendFlow);
     const flow = this.completeAsync(async () => {
       try {
         await this.requestNewUserMessageAndInsertAiMessage(text, key, owner);
@@ -162,10 +198,14 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
         // directory, so nothing of this conversation may be written there.
         if (!this.isSignedInAs(owner)) return;
         if (!(await this.conversationExists(key))) return;
-        if (this.checkIsCurrentRepo(key)) await this.fetchData();
+        if (this.checkIsCurrentRepo(key)) {
+          // After a stop the arrow is already back: a load would raise the busy ring again.
+          if (sendFlow.stopped) this.showStoredAnswer(sendFlow);
+          else await this.fetchData();
+        }
         await this.updateLastQAInHistory(key);
       } finally {
-        this.flows.delete(key);
+        if (this.flows.get(key) === sendFlow) this.flows.delete(key);
       }
     }).catch((error: unknown) => {
       if (error instanceof ConversationDeletedError) {
@@ -175,7 +215,17 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
       // A store failure ends the flow; the user is told rather than left guessing.
       this.handleError(error);
     });
+    sendFlow.ended = flow;
     this.track(flow);
+  }
+
+  /** The stopped answer as stored: a plain record in place of the growing one. */
+  private showStoredAnswer(flow: SendFlow): void {
+    const answer = flow.answer;
+    const index = answer ? this.lastList.indexOf(answer) : -1;
+    if (!answer || index < 0) return;
+    this.lastList[index] = answer.copyWith({ bodyController: undefined });
+    this.refreshState(true);
   }
 
   /**
@@ -297,6 +347,8 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
       return undefined;
     }
     const context = ChatAiCubitMessagesExt.getLastQAContent((await repo.getList()).data ?? []);
+    const flow = this.flows.get(key);
+    if (flow?.stopped) return undefined;
 
     let stream: AnswerStream<ChunkMap> | undefined;
     const watchdog = new StallWatchdog(this.stallTimeoutMs, () => {
@@ -310,6 +362,14 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
       noHeaders = true;
       giveUp.abort();
     }, this.headersTimeoutMs);
+    let stopped = false;
+    if (flow) {
+      flow.abort = () => {
+        stopped = true;
+        giveUp.abort();
+        stream?.cancel();
+      };
+    }
     const port = this.activityPort;
     if (port) port.nextWatcher = watchdog.poke;
     let streamPromise: ReturnType<AiApiRepo['postTextCompletion']>;
@@ -321,9 +381,15 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
     try {
       stream = await streamPromise;
     } catch (error) {
-      if (!noHeaders) throw error;
+      if (!noHeaders && !stopped) throw error;
     } finally {
       clearTimeout(headersTimer);
+    }
+    // Stopped before the answer began: nothing to keep, and nothing to tell.
+    if (stopped) {
+      stream?.cancel();
+      watchdog.stop();
+      return undefined;
     }
     // Also when the headers came just as the limit struck: the abort has ended that stream.
     if (noHeaders || !stream) {

@@ -579,3 +579,49 @@ describe('ChatAiCubitMessagesExt', () => {
     expect([full.title, full.subtitle]).toEqual(['Q2', 'A2']);
   });
 });
+
+describe('stopping an answer', () => {
+  it('keeps what arrived as the answer, stored and summarised, with no notice and the flag down at once', async () => {
+    const key = cubit.currentKey!;
+    server.enqueue({
+      steps: [write(chunkEvent('Half of')), write(chunkEvent(' it')), hang()],
+    });
+    cubit.textController.value = 'Tell me everything';
+    await cubit.addMessage();
+    await eventually(() => cubit.state.list[0]?.body === 'Half of it');
+    expect(cubit.isAnswering).toBe(true);
+
+    cubit.stopAnswer();
+    expect(cubit.state.isLoading).toBe(false);
+    expect(cubit.isAnswering).toBe(false);
+    const seen: boolean[] = [];
+    cubit.listen((s) => seen.push(s.isLoading));
+    await cubit.idle();
+
+    expect(seen).not.toContain(true);
+    expect(notices).toEqual([]);
+    expect(await stored(key)).toEqual(['A:Half of it', 'Q:Tell me everything']);
+    expect(await historyEntries()).toEqual([`${key}|Tell me everything|Half of it`]);
+    expect(cubit.state.list[0]!.bodyController).toBeUndefined();
+    await eventually(() => server.requests.length === 1);
+  });
+
+  it('before the answer began: the question stays alone, and the next question follows it', async () => {
+    const key = cubit.currentKey!;
+    server.enqueue({ steps: [hang()] });
+    cubit.textController.value = 'Are you there?';
+    await cubit.addMessage();
+    await eventually(() => server.requests.length === 1);
+    cubit.stopAnswer();
+    expect(cubit.state.isLoading).toBe(false);
+
+    // Sent while the stopped flow is still finishing: it waits, then runs.
+    server.enqueue(streamReply(['Yes.']));
+    cubit.textController.value = 'Hello?';
+    await cubit.addMessage();
+    await cubit.idle();
+    expect(notices).toEqual([]);
+    expect(await stored(key)).toEqual(['A:Yes.', 'Q:Hello?', 'Q:Are you there?']);
+    expect(await historyEntries()).toEqual([`${key}|Hello?|Yes.`]);
+  });
+});

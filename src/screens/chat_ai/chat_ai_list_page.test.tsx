@@ -30,6 +30,16 @@ const userId = 'user-1';
 class ScriptedChatCubit extends ChatAiListCubit {
   sent: string[] = [];
   newChats = 0;
+  answering = false;
+  stops = 0;
+
+  override get isAnswering(): boolean {
+    return this.answering;
+  }
+
+  override stopAnswer(): void {
+    this.stops++;
+  }
 
   override async startup(): Promise<void> {}
 
@@ -148,6 +158,23 @@ describe('what the chat shows, by state', () => {
       rows: screen.queryAllByTestId('messageBubble').length,
     }).toEqual(expected);
   });
+});
+
+test.each([
+  { state: 'loading', isLoading: true, answering: false, shown: 'sendBusy', stop: false },
+  { state: 'answering', isLoading: true, answering: true, shown: 'stopButton', stop: true },
+  { state: 'at rest', isLoading: false, answering: false, shown: 'sendButton', stop: false },
+])('the send control while $state', ({ isLoading, answering, shown, stop }) => {
+  cubit.answering = answering;
+  cubit.show([message(1, 'question', true)], { isLoading });
+  expect(has(shown)).toBe(true);
+  expect(has('stopButton')).toBe(stop);
+  if (!stop) return;
+  const control = screen.getByTestId('stopButton');
+  expect(control.props.accessibilityRole).toBe('button');
+  expect(control.props.accessibilityLabel).toBe('Stop the answer');
+  fireEvent.press(control);
+  expect(cubit.stops).toBe(1);
 });
 
 test('new chat only with messages; share drawn but inactive without', () => {
