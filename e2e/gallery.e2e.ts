@@ -173,7 +173,7 @@ async function eventually<V>(read: () => Promise<V>, check: (value: V) => boolea
 }
 
 describe.each(['flatlist', 'flashlist', 'legendlist'])('the anchored list drawn by %s', (list) => {
-  it('starts at its newest row, stays there as it grows, and keeps its place as older rows load', async () => {
+  it('starts at its newest row, stays there as it grows, keeps its place as older rows load, scrolls back', async () => {
     const { page, errors } = await openGallery('en');
     await page.goto(`${appUrl()}/gallery?list=${list}`);
     const box = page.getByTestId('galleryListRows');
@@ -183,6 +183,7 @@ describe.each(['flatlist', 'flashlist', 'legendlist'])('the anchored list drawn 
     const frame = (await box.boundingBox())!;
     /** From the row's bottom edge to the box's. */
     const gapBelow = async (id: number) => {
+      if ((await row(id).count()) === 0) return Number.NaN;
       const rect = (await row(id).boundingBox())!;
       return frame.y + frame.height - (rect.y + rect.height);
     };
@@ -212,6 +213,12 @@ describe.each(['flatlist', 'flashlist', 'legendlist'])('the anchored list drawn 
     expect(kept).not.toBeNull();
     expect(kept!.y).toBeGreaterThanOrEqual(frame.y - kept!.height);
     expect(kept!.y).toBeLessThanOrEqual(frame.y + frame.height);
+
+    // The controller scrolls back to the newest row over its 400 ms.
+    expect(near(await gapBelow(91))).toBe(false);
+    await page.getByTestId('gallerySampleNewest').click();
+    await row(91).waitFor();
+    expect(near(await eventually(() => gapBelow(91), near))).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -14,10 +14,6 @@ import { ServerResponse } from '../server_response';
 import { BaseListCubitMixin } from './base_list_cubit_mixin';
 import { BaseListViewMixin, type BaseListViewHooks } from './base_list_view_mixin';
 
-// The loading card turns on Reanimated, whose native half does not run under Jest.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-
 /** A store whose reads wait until the test answers them. */
 class PendingRepo implements BaseListRepoInterface<HistoryModel> {
   private answers: ((items: HistoryModel[]) => void)[] = [];

@@ -90,7 +90,13 @@ function useBottomOffsets() {
     sizes.current.viewport = event.nativeEvent.layout.height;
   }, []);
   const maxOffset = () => Math.max(0, sizes.current.content - sizes.current.viewport);
-  return { sizes, onContentSizeChange, onLayout, maxOffset };
+  // Not every list reports its content size; every scroll event carries both sizes.
+  const onScrollEvent = useCallback((event: ScrollEvent) => {
+    const { contentSize, layoutMeasurement } = event.nativeEvent;
+    sizes.current.content = contentSize.height;
+    sizes.current.viewport = layoutMeasurement.height;
+  }, []);
+  return { sizes, onContentSizeChange, onLayout, onScrollEvent, maxOffset };
 }
 
 /** The metrics of one scroll change, the list drawn top to bottom with its start at `fromBottom`. */
@@ -124,11 +130,15 @@ export function FlashListImplementation<T>(props: ListImplementationProps<T>): R
 
   useEffect(() => {
     scrollController.attach({
-      jumpTo: (offset) =>
-        ref.current?.scrollToOffset({
-          offset: reversed ? bottom.maxOffset() - offset : offset,
-          animated: false,
-        }),
+      jumpTo: (offset) => {
+        if (reversed && offset <= 0) ref.current?.scrollToEnd({ animated: false });
+        else {
+          ref.current?.scrollToOffset({
+            offset: reversed ? bottom.maxOffset() - offset : offset,
+            animated: false,
+          });
+        }
+      },
     });
     return () => scrollController.attach(null);
     // The offsets helper is stable for the component's life.
@@ -151,7 +161,10 @@ export function FlashListImplementation<T>(props: ListImplementationProps<T>): R
           ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
           : { disabled: true }
       }
-      onScroll={(event: ScrollEvent) => scrollController.notifyScroll(metricsOf(event, reversed))}
+      onScroll={(event: ScrollEvent) => {
+        bottom.onScrollEvent(event);
+        scrollController.notifyScroll(metricsOf(event, reversed));
+      }}
       onContentSizeChange={bottom.onContentSizeChange}
       onLayout={bottom.onLayout}
       scrollEventThrottle={16}
@@ -177,11 +190,15 @@ export function LegendListImplementation<T>(props: ListImplementationProps<T>): 
 
   useEffect(() => {
     scrollController.attach({
-      jumpTo: (offset) =>
-        void ref.current?.scrollToOffset({
-          offset: reversed ? bottom.maxOffset() - offset : offset,
-          animated: false,
-        }),
+      jumpTo: (offset) => {
+        if (reversed && offset <= 0) void ref.current?.scrollToEnd({ animated: false });
+        else {
+          void ref.current?.scrollToOffset({
+            offset: reversed ? bottom.maxOffset() - offset : offset,
+            animated: false,
+          });
+        }
+      },
     });
     return () => scrollController.attach(null);
     // The offsets helper is stable for the component's life.
@@ -204,7 +221,10 @@ export function LegendListImplementation<T>(props: ListImplementationProps<T>): 
       maintainVisibleContentPosition={reversed}
       initialScrollAtEnd={reversed}
       recycleItems={false}
-      onScroll={(event: ScrollEvent) => scrollController.notifyScroll(metricsOf(event, reversed))}
+      onScroll={(event: ScrollEvent) => {
+        bottom.onScrollEvent(event);
+        scrollController.notifyScroll(metricsOf(event, reversed));
+      }}
       onContentSizeChange={bottom.onContentSizeChange}
       onLayout={bottom.onLayout}
       scrollEventThrottle={16}

@@ -291,6 +291,7 @@ function SampleActions({ cubit }: { cubit: GalleryListCubit }) {
       run: () => cubit.growNewest(t('gallery_more_words')),
     },
     { key: 'Add', label: t('gallery_add_newest'), run: () => cubit.addNewest() },
+    { key: 'Newest', label: t('gallery_scroll_newest'), run: () => cubit.animateToTop() },
   ];
   return (
     <View style={styles.sampleActions}>
@@ -409,7 +410,7 @@ const styles = StyleSheet.create({
   answer: { marginTop: 4 },
   sample: { marginBottom: 16 },
   sampleTitle: { color: kSubtitleColor, marginBottom: 6 },
-  sampleActions: { flexDirection: 'row', gap: 8, padding: 8 },
+  sampleActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 8 },
   sampleBox: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   row: { marginHorizontal: 12, paddingHorizontal: 12, paddingVertical: 10, borderRadius: 12 },
   separator: { height: 6 },
