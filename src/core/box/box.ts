@@ -13,6 +13,8 @@ export interface Box {
   readonly name: string;
   readonly isOpen: boolean;
   readonly length: number;
+  /** The highest integer key seen; −1 for an empty box. `add` stores one above it. */
+  readonly highestKey: number;
   values(): BoxValue[];
   keys(): BoxKey[];
   get(key: BoxKey): BoxValue | undefined;

@@ -17,6 +17,8 @@ export class BoxStore {
   private readonly open = new Map<string, AppendOnlyBox>();
   /** Per name: the settling of the last opening, closing or deletion asked for. */
   private readonly turns = new Map<string, Promise<void>>();
+  /** Writers run at the start of every `flushAll`. */
+  private readonly flushWriters = new Set<() => void>();
   private readonly changeListeners = new Set<(name: string) => void>();
 
   constructor(readonly files: BoxFileSystem) {}
@@ -107,6 +109,13 @@ export class BoxStore {
    * the page being hidden). A box that fails is logged; the others are still flushed.
    */
   async flushAll(): Promise<void> {
+    for (const write of [...this.flushWriters]) {
+      try {
+        write();
+      } catch (error) {
+        getLogger(BoxStore.name).warning(`A write before flushing failed: ${String(error)}`);
+      }
+    }
     const boxes = [...this.open.values()];
     const results = await Promise.allSettled(boxes.map((box) => box.flush()));
     results.forEach((result, i) => {
@@ -116,6 +125,16 @@ export class BoxStore {
         );
       }
     });
+  }
+
+  /**
+   * Runs `write` first in every `flushAll`, so that what it writes (synchronously started) is
+   * pushed to the device with the rest: state held in memory, such as an answer still streaming.
+   * Gives the way to stop.
+   */
+  onFlush(write: () => void): () => void {
+    this.flushWriters.add(write);
+    return () => this.flushWriters.delete(write);
   }
 
   /** Closes every open box (sign-out), after every opening already asked for. */

@@ -52,6 +52,16 @@ export class MessageLocalRepo extends BaseLocalDbListRepo<MessageModel> {
     return ServerResponse.ok();
   }
 
+  /** The box key the next `postItem` stores under. */
+  nextItemKey(): number {
+    return this.requireBox().highestKey + 1;
+  }
+
+  /** Stores `item` under the box key `key`, replacing what is there. */
+  async putItem(key: number, item: JsonMap): Promise<void> {
+    await this.requireBox().put(key, item as BoxValue);
+  }
+
   /** Closes this conversation's box and removes its files. */
   async deleteBox(): Promise<void> {
     await this.initBoxDirectory();

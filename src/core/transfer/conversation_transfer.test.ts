@@ -50,7 +50,14 @@ async function seed(): Promise<void> {
     await repo.init();
     for (const [i, body] of bodies.entries()) {
       await repo.postItem(
-        new MessageModel({ id: i + 1, body, createdAt: at, createdById: 'user-1' }).toJson(),
+        new MessageModel({
+          id: i + 1,
+          body,
+          createdAt: at,
+          createdById: 'user-1',
+          // An answer cut short by the app being ended carries its mark through the file.
+          interrupted: body === 'An answer',
+        }).toJson(),
       );
     }
     const title = bodies[bodies.length - 2] ?? '---';
@@ -203,6 +210,11 @@ describe('conversation export and import', () => {
       'two messages under one key',
       good([conversation(entry, [message({ id: 1, body: 'a' }), message({ id: 2, body: 'b' })])]),
       { problem: 'badMessage', messageAt: 2, field: 'key' },
+    ],
+    [
+      'an interrupted mark that is not true',
+      good([conversation(entry, [message({ id: 1, body: 'b', interrupted: 'yes' })])]),
+      { problem: 'badMessage', field: 'interrupted' },
     ],
     [
       'an unreadable date',

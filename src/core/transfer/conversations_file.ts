@@ -108,6 +108,8 @@ const messageFields: Record<string, { check: FieldCheck; required: boolean }> = 
   type: { check: optionalText, required: false },
   created_at: { check: (v) => v === null || dateText(v), required: false },
   created_by_id: { check: optionalText, required: false },
+  // Only an answer that never finished carries it.
+  interrupted: { check: (v) => v === true, required: false },
 };
 
 /** The first field of `value` that the table refuses, or null when every field passes. */

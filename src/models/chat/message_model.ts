@@ -17,6 +17,15 @@ export interface MessageModelFields {
   createdAt?: LocalDateTime;
   createdById?: string;
   bodyController?: ValueNotifier<string>;
+  interrupted?: boolean;
+}
+
+function interruptedOf(json: JsonMap): boolean | undefined {
+  const value = json['interrupted'];
+  if (value === undefined || value === null || value === false) return undefined;
+  if (value !== true)
+    throw new RecordFormatError('MessageModel', 'interrupted', 'is not a boolean');
+  return true;
 }
 
 /** One chat message, from the user or from the assistant. */
@@ -30,6 +39,11 @@ export class MessageModel {
   readonly createdById?: string;
   /** Only on an assistant message whose answer is streaming: the growing text. */
   bodyController?: ValueNotifier<string>;
+  /**
+   * An answer stored while it streamed and never finished (the app was ended meanwhile). Stored
+   * as "interrupted": true; a finished answer has no such field.
+   */
+  readonly interrupted?: boolean;
 
   constructor(fields: MessageModelFields = {}) {
     this.id = fields.id;
@@ -39,6 +53,7 @@ export class MessageModel {
     this.createdAt = fields.createdAt;
     this.createdById = fields.createdById;
     this.bodyController = fields.bodyController;
+    if (fields.interrupted) this.interrupted = true;
   }
 
   /** The signed-in user's new message. */
@@ -72,11 +87,12 @@ export class MessageModel {
       type: optionalText('MessageModel', json, 'type'),
       createdAt: date,
       createdById: optionalText('MessageModel', json, 'created_by_id'),
+      interrupted: interruptedOf(json),
     });
   }
 
   toJson(): JsonMap {
-    return {
+    const json: JsonMap = {
       id: this.id ?? null,
       body: this.body ?? null,
       original_body: this.originalBody ?? null,
@@ -84,6 +100,8 @@ export class MessageModel {
       created_at: this.createdAt ? this.createdAt.toIso8601String() : null,
       created_by_id: this.createdById ?? null,
     };
+    if (this.interrupted) json['interrupted'] = true;
+    return json;
   }
 
   copyWith(fields: MessageModelFields): MessageModel {
@@ -95,6 +113,7 @@ export class MessageModel {
       createdAt: this.createdAt,
       createdById: this.createdById,
       bodyController: this.bodyController,
+      interrupted: this.interrupted,
       ...fields,
     });
   }
@@ -106,7 +125,8 @@ export class MessageModel {
       other.body === this.body &&
       other.type === this.type &&
       other.createdById === this.createdById &&
-      other.originalBody === this.originalBody
+      other.originalBody === this.originalBody &&
+      other.interrupted === this.interrupted
     );
   }
 

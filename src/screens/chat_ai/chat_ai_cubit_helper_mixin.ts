@@ -5,7 +5,9 @@ import { ValueNotifier } from '../../bases/value_notifier';
 import type { AiApiRepo, ChunkMap } from '../../core/repo/ai_api_repo';
 import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
 import { MessageLocalRepo } from '../../core/repo/message_local_repo';
-import { loggerOf } from '../../core/logger/init_logger';
+import { locator } from '../../app/service_registry';
+import { BoxStore } from '../../core/box/box_store';
+import { getLogger, loggerOf } from '../../core/logger/init_logger';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 import { ServerResponse } from '../../bases/server_response';
 import { MessageModel } from '../../models/chat/message_model';
@@ -47,6 +49,8 @@ interface SendFlow {
   next?: boolean;
   /** Settles when the flow has stored everything. */
   ended?: Promise<void>;
+  /** What has arrived of the answer is in the box, drawn from memory until it is final. */
+  partial?: PartialAnswerWriter;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -115,6 +119,65 @@ class StallWatchdog {
   }
 }
 
+/**
+ * Writes a streaming answer to its conversation's box, marked interrupted, at most once per
+ * `intervalMs` and whenever the box store is flushed (the app leaving the screen), so that a
+ * crash or a killed page keeps what arrived. It writes under the key the finished answer takes,
+ * which keeps the stored order. A chunk only arms the timer.
+ */
+class PartialAnswerWriter {
+  /** The box key, from the first write on. */
+  boxKey: number | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private written: string | undefined;
+  private closed = false;
+  private readonly stopFlushHook: () => void;
+
+  constructor(
+    private readonly repo: MessageLocalRepo,
+    private readonly answer: () => MessageModel | undefined,
+    private readonly intervalMs: number,
+  ) {
+    this.stopFlushHook = locator.get(BoxStore).onFlush(() => this.writeNow());
+  }
+
+  changed(): void {
+    if (this.timer === undefined && !this.closed)
+      this.timer = setTimeout(this.tick, this.intervalMs);
+  }
+
+  private readonly tick = (): void => {
+    this.timer = undefined;
+    this.writeNow();
+  };
+
+  writeNow(): void {
+    const answer = this.answer();
+    if (this.closed || !answer || answer.body === this.written) return;
+    this.written = answer.body;
+    const json = answer.copyWith({ bodyController: undefined, interrupted: true }).toJson();
+    try {
+      this.boxKey ??= this.repo.nextItemKey();
+      this.repo.putItem(this.boxKey, json).catch((error: unknown) => this.failed(error));
+    } catch (error) {
+      this.failed(error);
+    }
+  }
+
+  /** The box closed (conversation deleted, sign-out): nothing more is written. */
+  private failed(error: unknown): void {
+    getLogger(PartialAnswerWriter.name).info(`partial answer not written: ${String(error)}`);
+    this.close();
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.stopFlushHook();
+  }
+}
+
 /** The send flow of the chat controller: question stored, answer streamed, stored, summarised. */
 export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageModel> {
   /** The store of the current conversation. */
@@ -127,6 +190,8 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
   protected abstract get stallTimeoutMs(): number;
   /** How long a request may wait for its response headers before it is given up. */
   protected abstract get headersTimeoutMs(): number;
+  /** How often at most a streaming answer is written to its box. */
+  protected abstract get partialWriteMs(): number;
   protected abstract translate(key: string): string;
 
   /** Send flows still running and the history writes they started; none of them rejects. */
@@ -235,7 +300,7 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
    */
   override handleFetchedList(items: readonly MessageModel[]): void {
     this.reachedEnd = true;
-    this.lastList = [...this.notYetStored(items), ...items];
+    this.lastList = this.withRunningSend(items);
   }
 
   /** A read of a conversation that left the screen meanwhile adds nothing to the list. */
@@ -246,20 +311,22 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
   }
 
   /**
-   * The running send's question and answer missing from `items`. Only that send writes to the
-   * box meanwhile, question first, so both are stored once the question is the second newest;
-   * the question's id (its time in microseconds) tells it from every other message.
+   * `items` with the running send's question and answer as shown. Only that send writes to the
+   * box meanwhile, question first, so the answer is stored once the question is the second
+   * newest; the question's id (its time in microseconds) tells it from every other message. An
+   * answer written while it streams is drawn from memory, growing, until it is stored whole.
    */
-  private notYetStored(items: readonly MessageModel[]): MessageModel[] {
+  private withRunningSend(items: readonly MessageModel[]): MessageModel[] {
     const key = this.currentRepoOrNone?.routePrefix;
     const flow = key === undefined ? undefined : this.flows.get(key);
     const question = flow?.question;
-    if (!question) return [];
+    if (!question) return [...items];
     const at = items.slice(0, 2).findIndex((m) => m.id === question.id && m.equals(question));
-    const missing: MessageModel[] = [];
-    if (flow.answer && at !== 1) missing.push(flow.answer);
-    if (at < 0) missing.push(question);
-    return missing;
+    const answer = flow.answer;
+    if (at < 0) return answer ? [answer, question, ...items] : [question, ...items];
+    if (at === 0) return answer ? [answer, ...items] : [...items];
+    if (answer && flow.partial) return [answer, ...items.slice(1)];
+    return [...items];
   }
 
   /** Whether the history still lists the conversation; an unreadable history keeps it. */
@@ -401,6 +468,7 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
     watchdog.start();
 
     let answer: MessageModel | undefined;
+    const writer = new PartialAnswerWriter(repo, () => answer, this.partialWriteMs);
     const ended = new Promise<MessageModel | undefined>((resolve) => {
       const handlers: StreamHandlers<ChunkMap> = {
         onData: (chunk) => {
@@ -410,11 +478,14 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
             if (piece.body === undefined) piece.body = '';
             answer = piece;
             answer.bodyController = new ValueNotifier(answer.body ?? '');
-            const flow = this.flows.get(key);
-            if (flow) flow.answer = answer;
+            if (flow) {
+              flow.answer = answer;
+              flow.partial = writer;
+            }
           } else {
             this.prepareStreamReplyAIRaw(answer, piece);
           }
+          writer.changed();
           // Inserted by the first chunk; again after a reload of this conversation mid-answer
           // emptied the list, so the answer stays on top rather than coming back last. The
           // search ends at the top of the list, where the growing answer stands.
@@ -427,6 +498,7 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
         onError: (error) => this.handleError(error),
         onDone: () => {
           watchdog.stop();
+          writer.close();
           resolve(answer);
         },
       };
@@ -436,14 +508,22 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
     return ended;
   }
 
-  /** Stores the answer, unless its conversation was deleted meanwhile. */
+  /**
+   * Stores the answer, unless its conversation was deleted meanwhile: in place of what was
+   * written of it while it streamed, or else under the next key.
+   */
   async insertAIMessage(answer: MessageModel, key: string): Promise<void> {
     const repo = await this.existingRepo(key);
     if (!repo) {
       loggerOf(this).info(`answer of ${key} dropped: the conversation was deleted`);
       return;
     }
-    await repo.postItem(answer.toJson());
+    const flow = this.flows.get(key);
+    const boxKey = flow?.answer === answer ? flow.partial?.boxKey : undefined;
+    const stored =
+      boxKey === undefined ? repo.postItem(answer.toJson()) : repo.putItem(boxKey, answer.toJson());
+    if (flow?.answer === answer) flow.partial = undefined;
+    await stored;
     await pause(storePauseMs);
   }
 

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { installPref, installRemoteConfig } from '../../app/bootstrap_values';
 import { locator } from '../../app/service_registry';
 import { BaseListRefreshHelper } from '../../bases/base_list/base_list_refresh_helper';
 import type { SimpleListState } from '../../bases/base_list/simple_list_state';
+import type { AppendOnlyBox } from '../../core/box/box';
 import { BoxStore } from '../../core/box/box_store';
 import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
 import { MessageLocalRepo } from '../../core/repo/message_local_repo';
@@ -623,5 +624,116 @@ describe('stopping an answer', () => {
     expect(notices).toEqual([]);
     expect(await stored(key)).toEqual(['A:Yes.', 'Q:Hello?', 'Q:Are you there?']);
     expect(await historyEntries()).toEqual([`${key}|Hello?|Yes.`]);
+  });
+});
+
+describe('an answer written while it streams', () => {
+  /** The stored messages as the box holds them: box key, author and body, and the mark. */
+  async function boxed(key: string): Promise<string[]> {
+    const box = await boxStore.openBox(`${key}_MessageModel`);
+    return box.keys().map((k) => {
+      const json = box.get(k) as Record<string, unknown>;
+      const field = (name: string) => json[name];
+      const who = field('created_by_id') === userId ? 'Q' : 'A';
+      return `${String(k)} ${who}:${String(field('body'))}${field('interrupted') === true ? ' (interrupted)' : ''}`;
+    });
+  }
+
+  /** The conversation as a new process finds it on disk now: what a crash would leave. */
+  async function afterCrash(): Promise<string> {
+    const copy = await mkdtemp(join(tmpdir(), 'taliqo-crash-'));
+    await cp(documents, copy, { recursive: true, filter: (path) => !path.endsWith('.lock') });
+    return copy;
+  }
+
+  it('is stored under the answer’s key, marked, about once per interval; the finished answer replaces it unmarked', async () => {
+    await cubit.close();
+    cubit = await startedCubit({ partialWriteMs: 100 });
+    const key = cubit.currentKey!;
+    server.enqueue({
+      steps: [
+        write(chunkEvent('One,')),
+        write(chunkEvent(' two,'), 250),
+        write(chunkEvent(' three.'), 250),
+        write(DONE_EVENT, 250),
+      ],
+    });
+    cubit.textController.value = 'Count to three';
+    await cubit.addMessage();
+    await eventually(async () => (await boxed(key)).length === 2);
+    expect(await boxed(key)).toEqual(['0 Q:Count to three', '1 A:One, (interrupted)']);
+    // Drawn growing from memory, also after a reload of the conversation.
+    await cubit.fetchData();
+    expect(cubit.state.list[0]!.bodyController).toBeDefined();
+    await cubit.idle();
+    expect(await boxed(key)).toEqual(['0 Q:Count to three', '1 A:One, two, three.']);
+    expect(await stored(key)).toEqual(['A:One, two, three.', 'Q:Count to three']);
+    expect(await historyEntries()).toEqual([`${key}|Count to three|One, two, three.`]);
+  });
+
+  it('after a crash the conversation reopens with the partial answer, marked, and the next question takes it as context', async () => {
+    await cubit.close();
+    cubit = await startedCubit({ partialWriteMs: 60_000 });
+    const key = cubit.currentKey!;
+    server.enqueue({ steps: [write(chunkEvent('The first half')), hang()] });
+    cubit.textController.value = 'Explain it all';
+    await cubit.addMessage();
+    await eventually(() => cubit.state.list[0]?.body === 'The first half');
+    // The app leaves the screen: the box store flushes, and the answer is written first.
+    await boxStore.flushAll();
+    const disk = await afterCrash();
+    cubit.stopAnswer();
+    await cubit.idle();
+    await cubit.close();
+    await boxStore.closeAll();
+
+    boxStore = new BoxStore(createNodeBoxFiles(disk));
+    locator.unregister(BoxStore);
+    locator.registerSingleton(BoxStore, boxStore);
+    cubit = await startedCubit();
+    expect(cubit.currentKey).toBe(key);
+    expect(cubit.state.list.map((m) => [m.body, m.interrupted ?? false])).toEqual([
+      ['The first half', true],
+      ['Explain it all', false],
+    ]);
+    server.enqueue(streamReply(['The rest.']));
+    await ask('Go on');
+    expect(messagesOf(1)).toEqual([
+      { role: 'system', content: 'The first half' },
+      { role: 'user', content: 'Go on' },
+      { role: 'user', content: 'Go on' },
+    ]);
+    expect(await boxed(key)).toEqual([
+      '0 Q:Explain it all',
+      '1 A:The first half (interrupted)',
+      '2 Q:Go on',
+      '3 A:The rest.',
+    ]);
+    await rm(disk, { recursive: true, force: true });
+  });
+
+  it('leaves a bounded number of dead frames however long the answer streams', async () => {
+    await cubit.close();
+    cubit = await startedCubit({ partialWriteMs: 1 });
+    const key = cubit.currentKey!;
+    const pieces = Array.from({ length: 300 }, (_, i) => `w${i} `);
+    server.enqueue(streamReply(pieces, { delayMs: 3 }));
+    cubit.textController.value = 'Long one';
+    await cubit.addMessage();
+    const box = (await boxStore.openBox(`${key}_MessageModel`)) as AppendOnlyBox;
+    let most = 0;
+    let writes = 0;
+    let last = '';
+    while (cubit.isAnswering) {
+      most = Math.max(most, box.deadFrameCount);
+      const body = String((box.get(1) as Record<string, unknown> | undefined)?.['body'] ?? '');
+      if (body !== last) writes++;
+      last = body;
+      await sleep(2);
+    }
+    await cubit.idle();
+    expect(writes).toBeGreaterThan(70);
+    expect(most).toBeLessThanOrEqual(61);
+    expect(await stored(key)).toEqual([`A:${pieces.join('')}`, 'Q:Long one']);
   });
 });

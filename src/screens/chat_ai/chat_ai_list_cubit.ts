@@ -26,6 +26,8 @@ const noFocus: ComposerFocus = { requestFocus: () => {}, unfocus: () => {} };
 
 export const defaultStallTimeoutMs = 60_000;
 export const defaultHeadersTimeoutMs = 60_000;
+/** A streaming answer is written to its box at most this often (and when the app leaves). */
+export const defaultPartialWriteMs = 1000;
 
 /** The last conversation key given out in this process; keys only grow. */
 let lastConversationKey = 0;
@@ -37,6 +39,8 @@ export interface ChatAiListCubitOptions {
   readonly stallTimeoutMs?: number;
   /** A request whose response headers take this long is given up with a notice. */
   readonly headersTimeoutMs?: number;
+  /** How often at most a streaming answer is written to its box. */
+  readonly partialWriteMs?: number;
   readonly translate?: (key: string) => string;
 }
 
@@ -49,6 +53,7 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
   private readonly client: AiApiRepo;
   private readonly stallMs: number;
   private readonly headersMs: number;
+  private readonly partialMs: number;
   private readonly translateKey: (key: string) => string;
 
   /** The composer's text. */
@@ -62,6 +67,7 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
     this.client = new AiApiRepo({ http: this.port });
     this.stallMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
     this.headersMs = options.headersTimeoutMs ?? defaultHeadersTimeoutMs;
+    this.partialMs = options.partialWriteMs ?? defaultPartialWriteMs;
     this.translateKey = options.translate ?? ((key) => i18n.t(key as TranslationKey));
   }
 
@@ -92,6 +98,10 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
 
   protected get headersTimeoutMs(): number {
     return this.headersMs;
+  }
+
+  protected get partialWriteMs(): number {
+    return this.partialMs;
   }
 
   protected translate(key: string): string {

@@ -141,6 +141,11 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
           {text}
         </AppText>
       </Pressable>
+      {item.interrupted && !own ? (
+        <AppText style={styles.mark} testID="interruptedMark">
+          {t('answerInterrupted')}
+        </AppText>
+      ) : null}
     </View>
   );
 });
@@ -152,6 +157,13 @@ const deleteColor = '#F44336';
 const styles = StyleSheet.create({
   row: { direction: 'ltr', paddingVertical: 2 },
   time: { color: kSubtitleColor, fontSize: 10, marginHorizontal: 16 },
+  mark: {
+    color: kSubtitleColor,
+    fontSize: 11,
+    fontStyle: 'italic',
+    marginHorizontal: 16,
+    marginTop: 2,
+  },
   bubble: {
     borderRadius: 12,
     marginTop: 5,

@@ -177,6 +177,17 @@ test.each([
   expect(cubit.stops).toBe(1);
 });
 
+test('an answer cut short by the app being ended carries its mark under the bubble, in both languages', async () => {
+  const cutShort = new MessageModel({ ...message(2, 'Half an', false), interrupted: true });
+  cubit.show([cutShort, message(1, 'question', true)], { isLoading: false });
+  expect(screen.getAllByTestId('interruptedMark')).toHaveLength(1);
+  expect(screen.getByText('Interrupted: this answer did not finish')).toBeTruthy();
+  await act(async () => {
+    await changeLanguage('ar');
+  });
+  expect(screen.getByText('انقطعت: لم تكتمل هذه الإجابة')).toBeTruthy();
+});
+
 test('new chat only with messages; share drawn but inactive without', () => {
   cubit.show([], { isLoading: false });
   expect(has('newChatButton')).toBe(false);
