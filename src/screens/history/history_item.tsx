@@ -1,0 +1,103 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+} from 'react-native';
+
+import { locator } from '../../app/service_registry';
+import { AppText } from '../../app/theme/app_text';
+import { useIsRtl, mirrorStyle } from '../../app/theme/direction';
+import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
+import { useThemeData } from '../../app/theme/theme_provider';
+import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
+import type { HistoryModel } from '../../models/history/history_model';
+
+/** Whether the entry is the conversation the chat shows, read from the preferences now. */
+export function isCurrentEntry(entry: HistoryModel): boolean {
+  return entry.repoKey === locator.get(LocalDataManager).getCurrentChatRepoKey();
+}
+
+/**
+ * One conversation in the history: its title and subtitle on one line each, a check mark when
+ * it is the current one, and a forward arrow. `accessory` (a control of its own) sits before the
+ * arrow; `accessibilityActions` let a screen reader reach what a drag reveals.
+ */
+export function HistoryItem({
+  entry,
+  onTap,
+  accessory,
+  accessibilityActions,
+  onAccessibilityAction,
+}: {
+  entry: HistoryModel;
+  onTap: () => void;
+  accessory?: ReactNode;
+  accessibilityActions?: readonly AccessibilityActionInfo[];
+  onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
+}) {
+  const { t } = useTranslation();
+  const theme = useThemeData();
+  const rtl = useIsRtl();
+  const current = isCurrentEntry(entry);
+  const label = [entry.title, entry.subtitle, current ? t('current_conversation') : null]
+    .filter((part) => part)
+    .join(', ');
+  return (
+    <View style={styles.outer}>
+      <View style={[styles.surface, { backgroundColor: theme.canvasColor }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityActions={accessibilityActions}
+          onAccessibilityAction={onAccessibilityAction}
+          onPress={onTap}
+          android_ripple={{ color: theme.dividerColor }}
+          style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+            styles.content,
+            (pressed || hovered) && { backgroundColor: theme.dividerColor },
+          ]}
+          testID="historyItem"
+        >
+          <View style={styles.texts}>
+            <AppText numberOfLines={1} style={styles.title} testID="historyItemTitle">
+              {entry.title}
+            </AppText>
+            <AppText numberOfLines={1} variant="bodyMedium" testID="historyItemSubtitle">
+              {entry.subtitle}
+            </AppText>
+          </View>
+          {current ? (
+            <Ionicons
+              name="checkmark-circle"
+              size={24}
+              color={getAccentColor()}
+              style={styles.check}
+              testID="historyItemCurrent"
+            />
+          ) : null}
+          <Ionicons
+            name="chevron-forward"
+            size={15}
+            color={MaterialColors.grey}
+            style={mirrorStyle(rtl)}
+          />
+        </Pressable>
+        {accessory}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { paddingHorizontal: 16 },
+  surface: { borderRadius: 8, overflow: 'hidden', flexDirection: 'row', alignItems: 'center' },
+  content: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12 },
+  texts: { flex: 1, alignSelf: 'stretch' },
+  title: { fontWeight: '700' },
+  check: { padding: 8 },
+});

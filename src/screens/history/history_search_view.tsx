@@ -1,0 +1,160 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+
+import { AppText, AppTextInput } from '../../app/theme/app_text';
+import { getAccentColor, kSubtitleColor } from '../../app/theme/theme_constants';
+import { useTextColor, useThemeData } from '../../app/theme/theme_provider';
+import type { SearchHit } from '../../core/search/conversation_search_index';
+import type { HistoryModel } from '../../models/history/history_model';
+import { useCubitState } from '../../ui/helper/cubit_provider';
+import type { HistorySearchCubit } from './history_search_cubit';
+
+// The frame shows the focus instead; React Native's types lack "none".
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+
+/** The search field above the history: it searches as the user types. */
+export function HistorySearchField({ cubit }: { cubit: HistorySearchCubit }) {
+  const { t } = useTranslation();
+  const theme = useThemeData();
+  const color = useTextColor();
+  const { query } = useCubitState(cubit);
+  // The field's own frame shows the focus, in the accent colour, instead of the browser's outline.
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      style={[
+        styles.field,
+        {
+          backgroundColor: theme.canvasColor,
+          borderColor: focused ? getAccentColor() : 'transparent',
+        },
+      ]}
+      testID="historySearch"
+    >
+      <Ionicons name="search" size={18} color={kSubtitleColor} accessible={false} />
+      <AppTextInput
+        value={query}
+        onChangeText={(text) => void cubit.search(text)}
+        onFocus={() => {
+          setFocused(true);
+          cubit.warmUp();
+        }}
+        onBlur={() => setFocused(false)}
+        placeholder={t('search_conversations')}
+        accessibilityLabel={t('search_conversations')}
+        inputMode="search"
+        returnKeyType="search"
+        autoCorrect={false}
+        style={[styles.input, noFocusRing, { color }]}
+        testID="historySearchInput"
+      />
+      {query.length > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('clear_search')}
+          hitSlop={8}
+          onPress={() => void cubit.clear()}
+          testID="historySearchClear"
+        >
+          <Ionicons name="close-circle" size={18} color={kSubtitleColor} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function SearchResult({ hit, onOpen }: { hit: SearchHit; onOpen: (entry: HistoryModel) => void }) {
+  const theme = useThemeData();
+  const accent = getAccentColor();
+  const label = `${hit.entry.title}, ${hit.snippet.map((part) => part.text).join('')}`;
+  return (
+    <View style={styles.resultOuter}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => onOpen(hit.entry)}
+        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+          styles.result,
+          { backgroundColor: theme.canvasColor },
+          (pressed || hovered) && { backgroundColor: theme.dividerColor },
+        ]}
+        testID="historySearchResult"
+      >
+        <AppText numberOfLines={1} style={styles.title} testID="historySearchResultTitle">
+          {hit.entry.title}
+        </AppText>
+        <AppText numberOfLines={2} variant="bodyMedium" testID="historySearchSnippet">
+          {hit.snippet.map((part, i) =>
+            part.marked ? (
+              <AppText
+                key={i}
+                style={[styles.marked, { backgroundColor: `${accent}33` }]}
+                testID="historySearchMark"
+              >
+                {part.text}
+              </AppText>
+            ) : (
+              part.text
+            ),
+          )}
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+/** What the search found, newest conversation first; a line of its own when nothing. */
+export function HistorySearchResults({
+  cubit,
+  onOpen,
+}: {
+  cubit: HistorySearchCubit;
+  onOpen: (entry: HistoryModel) => void;
+}) {
+  const { t } = useTranslation();
+  const { hits, searching, query } = useCubitState(cubit);
+  if (hits === null || (hits.length === 0 && searching)) {
+    return <View style={styles.fill} testID="historySearchPending" />;
+  }
+  if (hits.length === 0) {
+    return (
+      <View style={styles.none} testID="historySearchNone">
+        <AppText style={styles.noneText} accessibilityLiveRegion="polite" aria-live="polite">
+          {t('search_no_results', { query: query.trim() })}
+        </AppText>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={hits as SearchHit[]}
+      keyExtractor={(hit) => hit.entry.repoKey}
+      renderItem={({ item }) => <SearchResult hit={item} onOpen={onOpen} />}
+      keyboardShouldPersistTaps="handled"
+      testID="historySearchResults"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 2,
+  },
+  input: { flex: 1, paddingVertical: 10, textAlign: 'auto' },
+  resultOuter: { paddingHorizontal: 16, paddingBottom: 10 },
+  result: { borderRadius: 8, padding: 12, gap: 2 },
+  title: { fontWeight: '700' },
+  marked: { fontWeight: '700' },
+  none: { flex: 1, alignItems: 'center', padding: 32 },
+  noneText: { textAlign: 'center' },
+});

@@ -1,0 +1,270 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState, type ComponentProps, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+
+import { useIsRtl } from '../../app/theme/direction';
+import { MaterialColors } from '../../app/theme/theme_constants';
+import { useTextColor } from '../../app/theme/theme_provider';
+import type { HistoryModel } from '../../models/history/history_model';
+import { HistoryItem } from './history_item';
+import type { SlidableGroup, SlidableRowHandle } from './slidable_group';
+
+/** The share of the row's width that the action pane takes. */
+export const actionPaneExtent = 0.4;
+
+// A pointer and a keyboard cannot drag: on the web build each row also has a button that opens
+// its actions.
+const actionsButtonShown = Platform.OS === 'web';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function ActionCell({
+  icon,
+  color,
+  label,
+  open,
+  onPress,
+  cellRef,
+  testID,
+}: {
+  icon: IconName;
+  color: string;
+  label: string;
+  open: boolean;
+  onPress: () => void;
+  cellRef?: RefObject<View | null>;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      ref={cellRef}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      focusable={open}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.cell,
+        // The colour at 10 % opacity.
+        { backgroundColor: `${color}1A`, opacity: pressed ? 0.7 : 1 },
+      ]}
+      testID={testID}
+    >
+      <Ionicons name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+/** The pane of actions; it moves in with the row instead of lying still under it. */
+function ActionPane({
+  translation,
+  fromLeft,
+  width,
+  rtl,
+  open,
+  onDelete,
+  onRename,
+  deleteRef,
+}: {
+  translation: SharedValue<number>;
+  fromLeft: boolean;
+  width: number;
+  rtl: boolean;
+  open: boolean;
+  onDelete: () => void;
+  onRename: () => void;
+  deleteRef: RefObject<View | null>;
+}) {
+  const { t } = useTranslation();
+  const moving = useAnimatedStyle(() => ({
+    transform: [{ translateX: fromLeft ? translation.value - width : translation.value + width }],
+  }));
+  return (
+    <Animated.View
+      style={[styles.pane, { width, direction: rtl ? 'rtl' : 'ltr' }, moving]}
+      accessibilityElementsHidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!open}
+      testID="historyActionPane"
+    >
+      <View style={styles.gapStart} />
+      <ActionCell
+        icon="trash-outline"
+        color={MaterialColors.pink}
+        label={t('deleteStatement')}
+        open={open}
+        onPress={onDelete}
+        cellRef={deleteRef}
+        testID="historyDeleteAction"
+      />
+      <View style={styles.gapBetween} />
+      <ActionCell
+        icon="pencil"
+        color={MaterialColors.green}
+        label={t('rename_conversation')}
+        open={open}
+        onPress={onRename}
+        testID="historyRenameAction"
+      />
+    </Animated.View>
+  );
+}
+
+/**
+ * A conversation's row. Unless `enabled` is false (the current conversation) it slides in the
+ * reading direction: dragged toward its end side it shows, at its start side, the delete and
+ * rename actions.
+ */
+export function HistorySlidableRow({
+  entry,
+  enabled,
+  group,
+  onTap,
+  onDelete,
+  onRename,
+}: {
+  entry: HistoryModel;
+  enabled: boolean;
+  group: SlidableGroup;
+  onTap: () => void;
+  onDelete: () => void;
+  onRename: () => void;
+}) {
+  const { t } = useTranslation();
+  const rtl = useIsRtl();
+  const iconColor = useTextColor();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const row = useRef<View>(null);
+  const deleteRef = useRef<View>(null);
+  const focusOnOpen = useRef(false);
+  const [width, setWidth] = useState(0);
+  const [open, setOpen] = useState(false);
+  const [handle] = useState(() => {
+    const made: SlidableRowHandle & { rect?: SlidableRowHandle['rect'] } = {
+      close: () => swipeable.current?.close(),
+    };
+    return made;
+  });
+
+  useEffect(() => {
+    if (!open || !focusOnOpen.current) return;
+    focusOnOpen.current = false;
+    (deleteRef.current as { focus?: () => void } | null)?.focus?.();
+  }, [open]);
+
+  // Leaving the list (or losing the actions) must not leave the group holding this row.
+  useEffect(() => () => group.closed(handle), [group, handle]);
+
+  // The pane sits at the start side: the left in English, the right in Arabic.
+  const fromLeft = !rtl;
+  const paneWidth = width * actionPaneExtent;
+
+  const act = (action: () => void) => () => {
+    swipeable.current?.close();
+    action();
+  };
+  const pane = (_progress: SharedValue<number>, translation: SharedValue<number>) => (
+    <ActionPane
+      translation={translation}
+      fromLeft={fromLeft}
+      width={paneWidth}
+      rtl={rtl}
+      open={open}
+      onDelete={act(onDelete)}
+      onRename={act(onRename)}
+      deleteRef={deleteRef}
+    />
+  );
+
+  const toggle = () => {
+    if (open) {
+      swipeable.current?.close();
+      return;
+    }
+    focusOnOpen.current = true;
+    if (fromLeft) swipeable.current?.openLeft();
+    else swipeable.current?.openRight();
+  };
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'delete') onDelete();
+    else if (event.nativeEvent.actionName === 'rename') onRename();
+  };
+
+  return (
+    <View
+      ref={row}
+      // The swipeable measures its panes in screen coordinates: laid out left to right, with the
+      // reading direction given back to what it holds.
+      style={styles.physical}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      testID={enabled ? 'historyRow' : 'historyRowCurrent'}
+    >
+      <Swipeable
+        ref={swipeable}
+        enabled={enabled}
+        friction={1}
+        overshootLeft={false}
+        overshootRight={false}
+        renderLeftActions={enabled && fromLeft ? pane : undefined}
+        renderRightActions={enabled && !fromLeft ? pane : undefined}
+        onSwipeableWillOpen={() => {
+          setOpen(true);
+          group.opened(handle);
+          row.current?.measureInWindow((x, y, w, h) => {
+            handle.rect = { x, y, width: w, height: h };
+          });
+        }}
+        onSwipeableClose={() => {
+          setOpen(false);
+          group.closed(handle);
+        }}
+      >
+        <View style={{ direction: rtl ? 'rtl' : 'ltr' }}>
+          <HistoryItem
+            entry={entry}
+            onTap={onTap}
+            accessibilityActions={
+              enabled
+                ? [
+                    { name: 'delete', label: t('deleteStatement') },
+                    { name: 'rename', label: t('rename_conversation') },
+                  ]
+                : undefined
+            }
+            onAccessibilityAction={enabled ? onAccessibilityAction : undefined}
+            accessory={
+              enabled && actionsButtonShown ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('conversation_actions', { title: entry.title })}
+                  accessibilityState={{ expanded: open }}
+                  onPress={toggle}
+                  style={({ hovered }: { pressed: boolean; hovered?: boolean }) => [
+                    styles.more,
+                    hovered && styles.moreHovered,
+                  ]}
+                  testID="historyRowActions"
+                >
+                  <Ionicons name="ellipsis-horizontal" size={18} color={iconColor} />
+                </Pressable>
+              ) : null
+            }
+          />
+        </View>
+      </Swipeable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  physical: { direction: 'ltr' },
+  pane: { flexDirection: 'row', height: '100%' },
+  gapStart: { width: 16 },
+  gapBetween: { width: 8 },
+  cell: { flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  more: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 12 },
+  moreHovered: { opacity: 0.6 },
+});
