@@ -175,17 +175,22 @@ async function main(argv: readonly string[]): Promise<number> {
     });
   }
   const { url, server } = await serveDirectory(dist);
+  // A screen that fails is reported and the others are still pictured.
+  let failed = 0;
   try {
     for (const row of screens) {
       if (only !== undefined && row.name !== only) continue;
-      for (const file of await shoot(url, row, outDir)) {
-        process.stdout.write(`${file.slice(projectRoot.length + 1)}\n`);
+      try {
+        for (const file of await shoot(url, row, outDir)) {
+          process.stdout.write(`${file.slice(projectRoot.length + 1)}\n`);
+        }
+      } catch (error) {
+        failed++;
+        const message = error instanceof Error ? error.message : String(error);
+        process.stderr.write(`${row.name}: ${message}\n`);
       }
     }
-    return 0;
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    return 1;
+    return failed === 0 ? 0 : 1;
   } finally {
     server.close();
   }
