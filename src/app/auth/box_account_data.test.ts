@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -101,8 +102,8 @@ describe('account data in the box store', () => {
     await cubit.deleteAccount();
     expect(await decided).toBeInstanceOf(AuthNeedAuthenticateState);
 
-    const files = await readdir(join(root, 'documents', uid));
-    expect(files.filter((name) => /messagemodel|historymodel/i.test(name))).toEqual([]);
+    expect(existsSync(join(root, 'documents', uid))).toBe(false);
+    expect(await new NodeTextFile(join(root, 'accounts.json')).read()).not.toContain(uid);
     expect(await profiles.get(uid)).toBeNull();
     // Signed out: the preferences are empty.
     expect(prefs.keys()).toEqual([]);
@@ -124,7 +125,8 @@ describe('account data in the box store', () => {
     const decided = decision();
     await cubit.logout();
     expect(await decided).toBeInstanceOf(AuthNeedAuthenticateState);
-    expect(await boxFiles()).toEqual([]);
+    // The directory itself goes, with whatever was left in it.
+    expect(existsSync(join(root, 'documents', uid))).toBe(false);
     expect(await profiles.get(uid)).toBeNull();
     const accounts = await new NodeTextFile(join(root, 'accounts.json')).read();
     expect(accounts).not.toContain(uid);

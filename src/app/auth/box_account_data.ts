@@ -45,7 +45,15 @@ export class BoxAccountData implements AccountData {
     const history = this.history ?? new HistoryLocalRepo();
     this.history = undefined;
     await history.initBoxDirectory();
-    await locator.get(BoxStore).deleteBoxFromDisk(history.generateRouteKey());
+    const store = locator.get(BoxStore);
+    await store.deleteBoxFromDisk(history.generateRouteKey());
+    // What is left (bytes kept from a repaired box, lock files) is this user's too.
+    const directory = store.directory;
+    const documents = await store.files.documentsDirectory();
+    if (directory !== undefined && directory !== documents && store.files.deleteDirectory) {
+      await store.closeAll();
+      await store.files.deleteDirectory(directory);
+    }
   }
 
   async deleteConversation(entry: HistoryModel): Promise<void> {

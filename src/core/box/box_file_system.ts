@@ -17,6 +17,11 @@ export interface BoxFileSystem {
   /** Deletes a file; no error when it is missing. */
   delete(path: string): Promise<void>;
   /**
+   * Deletes a directory with everything in it (a user's data when the account goes); no error
+   * when it is missing. Test stand-ins may leave it out.
+   */
+  deleteDirectory?(path: string): Promise<void>;
+  /**
    * Takes the exclusive lock of a box, kept in the file `path` while held. Fails with
    * BoxLockedError while another live holder has it; a lock whose holder is gone is taken over.
    */

@@ -112,6 +112,11 @@ export class NativeBoxFiles implements BoxFileSystem {
     new Directory(path).create({ intermediates: true, idempotent: true });
   }
 
+  async deleteDirectory(path: string): Promise<void> {
+    const directory = new Directory(path);
+    if (directory.exists) directory.delete();
+  }
+
   async open(path: string): Promise<BoxFileHandle> {
     const file = new File(path);
     if (!file.exists) file.create();

@@ -170,6 +170,10 @@ export class NodeBoxFiles implements BoxFileSystem {
     await fs.promises.mkdir(path, { recursive: true });
   }
 
+  async deleteDirectory(path: string): Promise<void> {
+    await fs.promises.rm(path, { recursive: true, force: true });
+  }
+
   async open(path: string): Promise<BoxFileHandle> {
     return new NodeBoxFileHandle(
       fs.openSync(path, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600),

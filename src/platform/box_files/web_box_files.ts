@@ -130,6 +130,10 @@ export class WebBoxFiles implements BoxFileSystem {
     await this.channel.call('mkdir', [path]);
   }
 
+  async deleteDirectory(path: string): Promise<void> {
+    await this.channel.call('removeTree', [path]);
+  }
+
   async open(path: string): Promise<BoxFileHandle> {
     const id = await this.channel.value<number>('open', [path]);
     return new WebBoxFileHandle(this.channel, id);

@@ -144,6 +144,14 @@ const ops = {
   async remove(path) {
     await remove(path);
   },
+  async removeTree(path) {
+    try {
+      const { dir, name } = await parentAndName(path, false);
+      await dir.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  },
   async lock(path) {
     const release = await new Promise((resolve, reject) => {
       navigator.locks

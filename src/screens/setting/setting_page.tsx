@@ -140,6 +140,9 @@ function ImportProgressLabel({ cubit }: { cubit: SettingCubit }) {
   );
 }
 
+// On the web a click on the switch would also reach the row's press handler.
+const stopClick = { onClick: (event: { stopPropagation(): void }) => event.stopPropagation() };
+
 /** A guest's conversations go with its sign-out: ask first. */
 function confirmGuestLogout(): Promise<true | undefined> {
   return showModalBottomSheetDialog<true>(
@@ -247,7 +250,12 @@ function SettingRows({
         accessibilityState={{ checked: dark }}
         testID="darkModeRow"
         trailing={
-          <View style={[styles.switch, rtl && mirrorStyle(rtl)]}>
+          <View
+            style={[styles.switch, rtl && mirrorStyle(rtl)]}
+            // The switch toggles by itself; the row under it must not toggle back.
+            onStartShouldSetResponder={() => true}
+            {...stopClick}
+          >
             <Switch
               value={dark}
               onValueChange={() => void themeCubit.toggleTheme()}

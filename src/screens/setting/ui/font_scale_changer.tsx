@@ -110,6 +110,10 @@ function ScaleSlider({
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min: fontScaleMin, max: fontScaleMax, now: value, text: label }}
+      aria-valuemin={fontScaleMin}
+      aria-valuemax={fontScaleMax}
+      aria-valuenow={value}
+      aria-valuetext={label}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       {...keyProps}

@@ -1,0 +1,260 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  startFakeCompletionsServer,
+  streamReply,
+  type FakeCompletionsServer,
+} from '../tools/fake_completions_server';
+import { launchChromium } from './browser';
+import { assistantTexts, composer, openChat, sendButton } from './chat/chat_page';
+
+jest.setTimeout(120_000);
+
+let browser: Browser;
+let fake: FakeCompletionsServer;
+let dir: string;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  fake = await startFakeCompletionsServer();
+  dir = await mkdtemp(join(tmpdir(), 'taliqo-settings-'));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fake?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const supportMail = 'support@taliqo.app';
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('settingsButton').click();
+  await page.getByTestId('settingRows').waitFor();
+}
+
+/** The computed style of the chat's composer, which stays mounted behind the settings. */
+function chatTitleStyle(page: Page) {
+  return page.evaluate(`(() => {
+    const style = getComputedStyle(document.querySelector('[data-testid="composerInput"]'));
+    return { fontSize: parseFloat(style.fontSize), fontFamily: style.fontFamily.replace(/"/g, ''),
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') };
+  })()`) as Promise<{ fontSize: number; fontFamily: string; theme: string }>;
+}
+
+/** Every file and folder of the origin private file system, with the texts of the small files. */
+function privateFiles(page: Page) {
+  return page.evaluate(`(async () => {
+    const out = [];
+    const walk = async (handle, path) => {
+      for await (const [name, child] of handle.entries()) {
+        const here = path + '/' + name;
+        if (child.kind === 'directory') { out.push({ path: here + '/' }); await walk(child, here); }
+        else {
+          const file = await child.getFile();
+          out.push({ path: here, text: file.size < 100000 ? await file.text() : '' });
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out;
+  })()`) as Promise<{ path: string; text?: string }[]>;
+}
+
+test('dark mode, text size and the font reach the chat behind at once and survive a reload; the language turns the layout', async () => {
+  const { context, page, errors } = await openChat(browser, fake.url);
+  const before = await chatTitleStyle(page);
+  expect(before.theme).toBe('#FFFFFF');
+  expect(before.fontFamily.startsWith('Madani')).toBe(true);
+  await openSettings(page);
+
+  await page.getByTestId('darkModeSwitch').click();
+  const slider = page.getByRole('slider', { name: 'Text size' });
+  await slider.focus();
+  await page.keyboard.press('End');
+  await page.getByTestId('fontTypeRow').click();
+  let behind = await chatTitleStyle(page);
+  expect(behind.theme).toBe('#000000');
+  expect(behind.fontSize / before.fontSize).toBeCloseTo(1.7, 1);
+  expect(behind.fontFamily.startsWith('Madani')).toBe(false);
+  await page.getByTestId('fontTypeRow').click();
+  behind = await chatTitleStyle(page);
+  expect(behind.fontFamily.startsWith('Madani')).toBe(true);
+  expect(await slider.getAttribute('aria-valuenow')).toBe('1.7');
+
+  // Arrow keys step one stop at a time.
+  await slider.focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  expect(await page.getByTestId('fontScaleLabel').textContent()).toBe('1.2');
+
+  await page.reload();
+  await page.getByTestId('chatAiHeader').waitFor({ timeout: 30_000 });
+  const restarted = await chatTitleStyle(page);
+  expect(restarted.theme).toBe('#000000');
+  expect(restarted.fontSize / before.fontSize).toBeCloseTo(1.22, 1);
+  expect(restarted.fontFamily.startsWith('Madani')).toBe(true);
+
+  await openSettings(page);
+  const back = page.getByTestId('settingPage').getByTestId('backButton');
+  const ltrBack = (await back.boundingBox())!;
+  await page.getByTestId('languageRow').click();
+  await page.getByText('الإعدادات').waitFor();
+  expect(await page.evaluate('document.documentElement.dir')).toBe('rtl');
+  const rtlBack = (await back.boundingBox())!;
+  expect(ltrBack.x).toBeLessThan(200);
+  expect(rtlBack.x).toBeGreaterThan(200);
+  expect(await page.getByTestId('languageRow').getAttribute('aria-label')).toContain('اللغة');
+  await back.click();
+  const settingsButton = (await page.getByTestId('settingsButton').boundingBox())!;
+  expect(settingsButton.x).toBeLessThan(200);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the contact mail goes to support alone with exactly its body, whatever the user and device texts hold', async () => {
+  const { context, page, errors } = await openChat(browser, fake.url);
+  const files = await privateFiles(page);
+  const profiles = files.find((f) => f.path === '/local_profiles.json');
+  const documents = JSON.parse(profiles?.text ?? '{}') as Record<string, Record<string, unknown>>;
+  const uid = Object.keys(documents)[0] ?? '';
+  const email = 'amal&cc=evil@example.com\r\n?bcc=other@example.com&body=x';
+  documents[uid] = { ...documents[uid], email };
+  await page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('local_profiles.json', { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(${JSON.stringify(JSON.stringify(documents))});
+    await writable.close();
+  })()`);
+  await context.addInitScript({
+    content: `window.__opened = []; window.open = (url, target) => { window.__opened.push([String(url), target]); return null; };`,
+  });
+  await page.reload();
+  await openSettings(page);
+  await page.getByTestId('contactRow').click();
+  await page.waitForFunction('window.__opened.length === 1');
+  const [uri, target] = ((await page.evaluate('window.__opened')) as [string, string][])[0]!;
+  expect(target).toBe('_blank');
+
+  const device = (await page.evaluate(
+    '[navigator.userAgent, navigator.platform, navigator.language]',
+  )) as string[];
+  const expected =
+    '\n'.repeat(8) +
+    '*'.repeat(22) +
+    '\nuser info :' +
+    `\nid :${uid}` +
+    `\nemail :${email}` +
+    '\ndevice info :' +
+    `\n{os: Web, userAgent: ${device[0]}, platform: ${device[1]}, language: ${device[2]}}`;
+  const parsed = new URL(uri);
+  expect(parsed.protocol).toBe('mailto:');
+  expect(parsed.pathname).toBe(supportMail);
+  expect([...parsed.searchParams.keys()]).toEqual(['body']);
+  expect(parsed.searchParams.get('body')).toBe(expected);
+  expect(decodeURIComponent(uri.slice(uri.indexOf('?body=') + '?body='.length))).toBe(expected);
+  expect(uri).not.toMatch(/[&\s]/);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('sign-out returns to sign-in; deletion asks, then leaves nothing of the account on the device', async () => {
+  const { context, page, errors } = await openChat(browser, fake.url);
+  await openSettings(page);
+  await page.getByTestId('logoutRow').click();
+  await page.getByTestId('confirmGuestLogout').click();
+  await page.getByTestId('registrationPage').waitFor({ timeout: 15_000 });
+  await context.close();
+
+  const { context: second, page: next, errors: nextErrors } = await openChat(browser, fake.url);
+  await deleteWithConversation(next);
+  expect(errors).toEqual([]);
+  expect(nextErrors).toEqual([]);
+  await second.close();
+});
+
+async function deleteWithConversation(page: Page): Promise<void> {
+  fake.enqueue(streamReply(['Kept ', 'until deleted.']));
+  await composer(page).fill('Remember this');
+  await sendButton(page).click();
+  await assistantTexts(page)
+    .filter({ hasText: 'Kept until deleted.' })
+    .waitFor({ timeout: 15_000 });
+  const files = await privateFiles(page);
+  const uid = Object.keys(
+    JSON.parse(files.find((f) => f.path === '/local_profiles.json')?.text ?? '{}') as object,
+  )[0]!;
+  expect(files.some((f) => f.path.includes(uid) && !f.path.endsWith('/'))).toBe(true);
+
+  await openSettings(page);
+  // "No" leaves the account.
+  await page.getByTestId('deleteAccountRow').click();
+  await page.getByTestId('cancelDeleteAccount').click();
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId('settingRows').isVisible()).toBe(true);
+  await page.getByTestId('deleteAccountRow').click();
+  await page.getByTestId('confirmDeleteAccount').click();
+  await page.getByTestId('registrationPage').waitFor({ timeout: 15_000 });
+
+  const after = await privateFiles(page);
+  const left = after.filter((f) => f.path.includes(uid) || (f.text ?? '').includes(uid));
+  expect(left).toEqual([]);
+}
+
+test('an exported file comes back in through the import, and a bad file shows what is wrong', async () => {
+  const { context, page, errors } = await openChat(browser, fake.url);
+  fake.enqueue(streamReply(['Moved ', 'with the file.']));
+  await composer(page).fill('Carry me over');
+  await sendButton(page).click();
+  await assistantTexts(page)
+    .filter({ hasText: 'Moved with the file.' })
+    .waitFor({ timeout: 15_000 });
+  await openSettings(page);
+
+  const exportOnce = async () => {
+    const download = page.waitForEvent('download');
+    await page.getByTestId('exportRow').click();
+    const file = await download;
+    const path = join(dir, file.suggestedFilename());
+    await file.saveAs(path);
+    return { name: file.suggestedFilename(), path, text: await readFile(path, 'utf8') };
+  };
+  const first = await exportOnce();
+  expect(first.name).toMatch(/^taliqo-conversations-\d{4}-\d{2}-\d{2}\.json$/);
+  const exported = JSON.parse(first.text) as { format: string; conversations: unknown[] };
+  expect(exported.format).toBe('taliqo.conversations');
+  expect(exported.conversations).toHaveLength(1);
+  await page.getByText('The conversations file was saved to your downloads.').waitFor();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('importRow').click();
+  await (await chooser).setFiles(first.path);
+  await page.getByText('Conversations imported: 1').waitFor({ timeout: 15_000 });
+  const second = JSON.parse((await exportOnce()).text) as {
+    conversations: { messages: { value: { body: string } }[] }[];
+  };
+  expect(second.conversations).toHaveLength(2);
+  expect(second.conversations.map((c) => c.messages.map((m) => m.value.body).sort())).toEqual([
+    ['Carry me over', 'Moved with the file.'],
+    ['Carry me over', 'Moved with the file.'],
+  ]);
+
+  const bad = join(dir, 'bad.json');
+  await writeFile(
+    bad,
+    JSON.stringify({ format: 'taliqo.conversations', version: 1, conversations: [{}] }),
+  );
+  const badChooser = page.waitForEvent('filechooser');
+  await page.getByTestId('importRow').click();
+  await (await badChooser).setFiles(bad);
+  await page.getByText(/Conversation 1 of the file is damaged\..*Nothing was imported\./).waitFor();
+  const third = JSON.parse((await exportOnce()).text) as { conversations: unknown[] };
+  expect(third.conversations).toHaveLength(2);
+  expect(errors).toEqual([]);
+  await context.close();
+});
