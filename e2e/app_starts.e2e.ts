@@ -40,17 +40,23 @@ async function openApp(locale: string): Promise<{ page: Page; errors: string[] }
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(appUrl());
-  await page.getByText('Taliqo').first().waitFor({ timeout: 30_000 });
+  await page.getByTestId('selectLanguagePage').waitFor({ timeout: 30_000 });
   return { page, errors };
 }
 
-/** Where the logo and the title sit: in a right-to-left page the logo is on the right. */
-async function headerOrder(page: Page): Promise<'logo-first' | 'title-first'> {
-  const logo = await page.getByTestId('header').locator('img, [role="img"]').first().boundingBox();
-  const title = await page.getByText('Taliqo', { exact: true }).boundingBox();
-  if (!logo || !title) throw new Error('header not laid out');
-  return logo.x < title.x ? 'logo-first' : 'title-first';
+/** Which edge the first page's question starts at: the left in English, the right in Arabic. */
+async function questionSide(page: Page): Promise<'left' | 'right'> {
+  const { left, right, width } = await page.getByTestId('languageQuestion').evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    return { left: box.left, right: box.right, width: window.innerWidth };
+  });
+  return left < width - right ? 'left' : 'right';
 }
+
+const englishQuestion = 'Which is your language?';
+const arabicQuestion = 'ما هي لغتك؟';
 
 test('start-up runs in order and the first screen shows without console errors', async () => {
   const { page, errors } = await openApp('en-US');
@@ -67,32 +73,33 @@ test('start-up runs in order and the first screen shows without console errors',
 
 test('an English device shows English left to right; an Arabic one Arabic right to left', async () => {
   const english = await openApp('en-US');
-  await english.page.getByText('Ask anything, in Arabic or English.').waitFor();
+  await english.page.getByText(englishQuestion).waitFor();
   expect(await english.page.evaluate(() => document.documentElement.dir)).toBe('ltr');
-  expect(await headerOrder(english.page)).toBe('logo-first');
+  expect(await questionSide(english.page)).toBe('left');
   writeFileSync(join(shots, 'english.png'), await english.page.screenshot());
   await english.page.context().close();
 
   const arabic = await openApp('ar-EG');
-  await arabic.page.getByText('اسأل عن أي شيء، بالعربية أو بالإنجليزية.').waitFor();
+  await arabic.page.getByText(arabicQuestion).waitFor();
   expect(await arabic.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-  expect(await headerOrder(arabic.page)).toBe('title-first');
+  expect(await questionSide(arabic.page)).toBe('right');
   writeFileSync(join(shots, 'arabic.png'), await arabic.page.screenshot());
   expect([...english.errors, ...arabic.errors]).toEqual([]);
   await arabic.page.context().close();
 });
 
-test('a French device starts in Arabic; switching to English turns the page at once and is kept', async () => {
+test('a French device starts in Arabic; choosing English turns the page at once and is kept', async () => {
   const { page, errors } = await openApp('fr-FR');
-  await page.getByText('اسأل عن أي شيء، بالعربية أو بالإنجليزية.').waitFor();
-  await page.getByTestId('switchLanguage').click();
-  await page.getByText('Ask anything, in Arabic or English.').waitFor();
+  await page.getByText(arabicQuestion).waitFor();
+  await page.getByTestId('languageCard-en').click();
+  await page.getByTestId('welcomePage').waitFor();
+  await page.getByText('Full support for Arabic').waitFor();
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
-  expect(await headerOrder(page)).toBe('logo-first');
   writeFileSync(join(shots, 'switched.png'), await page.screenshot());
 
   await page.reload();
-  await page.getByText('Ask anything, in Arabic or English.').waitFor({ timeout: 30_000 });
+  await page.getByText(englishQuestion).waitFor({ timeout: 30_000 });
+  expect(await questionSide(page)).toBe('left');
   expect(errors).toEqual([]);
   await page.context().close();
 });
@@ -123,8 +130,8 @@ test('an uncaught error becomes a non-fatal crash report and the page goes on', 
     ]),
   );
   expect(JSON.stringify(reports)).not.toContain('sk-test');
-  await page.getByTestId('switchLanguage').click();
-  await page.getByText('اسأل عن أي شيء، بالعربية أو بالإنجليزية.').waitFor();
+  await page.getByTestId('languageCard-ar').click();
+  await page.getByText('دعم كامل للعربية').waitFor();
   expect(errors).toEqual([]);
   await page.context().close();
 });

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appUrl } from '../browser';
+import { signInAsGuest } from '../helpers/sign_in';
 
 /** Where a build with development aids reads endpoint settings (see dev_remote_overrides). */
 const overridesKey = 'taliqo.dev.remoteConfig';
@@ -15,12 +16,19 @@ export interface ChatSession {
 export async function openChat(
   browser: Browser,
   endpoint: string,
-  { locale = 'en-US', colorScheme = 'light' as 'light' | 'dark', signIn = true } = {},
+  {
+    locale = 'en-US',
+    colorScheme = 'light' as 'light' | 'dark',
+    signIn = true,
+    deviceScaleFactor = 1,
+  } = {},
 ): Promise<ChatSession> {
   const context = await browser.newContext({
     locale,
     colorScheme,
     viewport: { width: 400, height: 760 },
+    deviceScaleFactor,
+    acceptDownloads: true,
   });
   // Scripts for the page are plain text: the test transform must not rewrite them.
   await context.addInitScript({
@@ -33,8 +41,7 @@ export async function openChat(
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(appUrl());
   if (signIn) {
-    await page.getByTestId('guestLogin').click({ timeout: 30_000 });
-    await page.getByTestId('chatAiComposer').waitFor({ timeout: 15_000 });
+    await signInAsGuest(page);
   }
   return { context, page, errors };
 }

@@ -10,7 +10,7 @@ import { changeLanguage, initLocalization } from './translation/app_i18n';
 
 function Tagline() {
   const { t } = useTranslation();
-  return <Text testID="tagline">{t('appTagline')}</Text>;
+  return <Text testID="tagline">{t('app_desc')}</Text>;
 }
 
 function directionOf(element: ReturnType<typeof screen.getByTestId>): unknown {
@@ -34,11 +34,13 @@ beforeEach(async () => {
 it('turns the text and the layout direction at once when the language changes', async () => {
   render(setupLocalization(<Tagline />));
   expect(screen.getByTestId('tagline')).toHaveTextContent(
-    'اسأل عن أي شيء، بالعربية أو بالإنجليزية.',
+    'مساعدك الذكي لكل سؤال، بالعربية والإنجليزية.',
   );
   expect(directionOf(screen.getByTestId('tagline'))).toBe('rtl');
   await act(() => changeLanguage('en'));
-  expect(screen.getByTestId('tagline')).toHaveTextContent('Ask anything, in Arabic or English.');
+  expect(screen.getByTestId('tagline')).toHaveTextContent(
+    'Your smart assistant for every question, in Arabic and English.',
+  );
   expect(directionOf(screen.getByTestId('tagline'))).toBe('ltr');
 });
 

@@ -105,7 +105,9 @@ it('registers the root at once, starts up in order and mounts the first screen',
   ]);
   expect(Constant.OPEN_AI_MODEL).toBe('test-model');
   render(<RootHost />);
-  expect(await screen.findByText('Ask anything, in Arabic or English.')).toBeTruthy();
+  // Nobody is signed in: the first start opens on the language page.
+  expect(await screen.findByTestId('selectLanguagePage')).toBeTruthy();
+  expect(await screen.findByText('English')).toBeTruthy();
 });
 
 it('turns errors that escape later into non-fatal reports without reason or information', async () => {

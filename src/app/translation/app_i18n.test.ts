@@ -31,10 +31,10 @@ describe('start language', () => {
     };
     await initLocalization(ports);
     expect(currentLanguage()).toBe('ar');
-    expect(i18n.t('switchLanguage')).toBe('English');
+    expect(i18n.t('next')).toBe('التالي');
     await changeLanguage('en');
     expect(store.getString(languagePreferenceKey)).toBe('en');
-    expect(i18n.t('switchLanguage')).toBe('العربية');
+    expect(i18n.t('next')).toBe('Next');
     expect(directions).toEqual([true, false]);
 
     await initLocalization({ ...ports, applyDirection: undefined });

@@ -10,14 +10,6 @@ import en from '../../../assets/translations/en.json';
  * leave the list as their screens land.
  */
 const keysForScreensInProgress: readonly string[] = [
-  // Onboarding: the language page and the introduction pages' buttons.
-  'choice',
-  'yourLanguage',
-  '?',
-  'continue',
-  'next',
-  'SkipButton',
-  'nextButton',
   // Chat screen.
   'cancel',
 ];

@@ -6,9 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../app/theme/app_text';
 import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
 import { useThemeData } from '../../app/theme/theme_provider';
+import { showModalBottomSheetDialog } from '../../core/dialogs/modal_bottom_sheet_dialog';
 import { RoutingManger } from '../../core/routing/routing_manger';
+import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
 import { useCubit, useCubitState } from '../../ui/helper/cubit_provider';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
+import { useChatCapture } from './share_screenshot/chat_capture';
 
 const flatLogo = require('../../../assets/icons/logo_flat.png') as ImageSourcePropType;
 
@@ -47,11 +50,6 @@ function CircleButton({
   );
 }
 
-/** Optional until sharing lands: a controller may not offer it yet. */
-interface MaybeSharing {
-  shareTextFile?: () => Promise<void>;
-}
-
 /** The chat's title and its four round buttons. */
 export function ChatAiHeader() {
   const { t } = useTranslation();
@@ -60,7 +58,39 @@ export function ChatAiHeader() {
   useCubitState(cubit);
   const accent = getAccentColor();
   const hasMessages = cubit.lastList.length > 0;
-  const sharing = cubit as MaybeSharing;
+  const capture = useChatCapture();
+
+  // The conversation leaves as a text file or, captured as drawn, as a framed picture.
+  const openShare = () => {
+    void showModalBottomSheetDialog([
+      (close) => (
+        <DialogActionButton
+          icon="document-text-outline"
+          label={t('share_as_text')}
+          onPress={() => {
+            close();
+            void cubit.shareTextFile();
+          }}
+          testID="shareAsText"
+        />
+      ),
+      ...(capture
+        ? [
+            (close: () => void) => (
+              <DialogActionButton
+                icon="image-outline"
+                label={t('share_as_picture')}
+                onPress={() => {
+                  close();
+                  void capture();
+                }}
+                testID="shareAsPicture"
+              />
+            ),
+          ]
+        : []),
+    ]);
+  };
 
   return (
     <SafeAreaView
@@ -97,7 +127,7 @@ export function ChatAiHeader() {
             color={MaterialColors.grey}
             label={t('shareChat')}
             disabled={!hasMessages}
-            onPress={() => void sharing.shareTextFile?.()}
+            onPress={openShare}
             testID="shareButton"
           />
           <CircleButton

@@ -15,6 +15,7 @@ import { globalFetchPort } from '../../platform/http/fetch_http_port';
 import type { HttpPort } from '../../platform/http/http_port';
 import { ByteActivityHttpPort, ChatAiCubitHelperMixin } from './chat_ai_cubit_helper_mixin';
 import { ChatAiCubitMessagesExt } from './chat_ai_cubit_messages_ext';
+import { runShare, ShareDocument } from './share_document/share_document';
 
 /** The input focus of the composer; the composer view implements it. */
 export interface ComposerFocus {
@@ -190,6 +191,16 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
       locator.get(AmplitudeAnalysis).callEventSentQuestion();
     }
     await this.beginSendMessageFlow(text, key);
+  }
+
+  /**
+   * Shares the conversation as a text file named after the newest question. Nobody waits for it;
+   * a failure is shown as a notice.
+   */
+  shareTextFile(): Promise<void> {
+    const user = this.currentUser;
+    const messages = [...this.lastList];
+    return runShare(() => ShareDocument.share(messages, user, ShareDocument.title(messages, user)));
   }
 
   private prepareAndGetComposerUserContent(): string {

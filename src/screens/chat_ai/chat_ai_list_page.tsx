@@ -30,6 +30,7 @@ import { chatListImplementation } from './chat_ai_list_implementation';
 import { ChatAiListItem } from './chat_ai_list_item';
 import { ChatAiNoData } from './chat_ai_no_data';
 import { ChatAiSetupNote } from './chat_ai_setup_note';
+import { ChatCaptureProvider } from './share_screenshot/chat_capture';
 
 const emptySeparator = () => null;
 
@@ -110,7 +111,11 @@ export function ChatAiListPage({
     testID: 'chatAiList',
   };
 
-  return <ToolkitSnackBarHost>{BaseListViewMixin(hooks)}</ToolkitSnackBarHost>;
+  return (
+    <ChatCaptureProvider boundary={captureBoundary}>
+      <ToolkitSnackBarHost>{BaseListViewMixin(hooks)}</ToolkitSnackBarHost>
+    </ChatCaptureProvider>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -6,8 +6,19 @@ import { useIsRtl } from '../../app/app_localization';
 import { mirrorStyle } from '../../app/theme/direction';
 import { RoutingManger } from '../../core/routing/routing_manger';
 
-/** Closes the current page; the arrow points back in the reading direction. */
-export function VelmoBackButton({ testID }: { testID?: string }) {
+/**
+ * Closes the current page; the arrow points back in the reading direction. A page inside a
+ * navigator of its own passes its own `onPress`; a light page passes a darker `color`.
+ */
+export function VelmoBackButton({
+  testID,
+  onPress,
+  color = '#FFFFFF',
+}: {
+  testID?: string;
+  onPress?: () => void;
+  color?: string;
+}) {
   const { t } = useTranslation();
   const rtl = useIsRtl();
   return (
@@ -17,12 +28,16 @@ export function VelmoBackButton({ testID }: { testID?: string }) {
       hitSlop={8}
       testID={testID}
       onPress={() => {
+        if (onPress) {
+          onPress();
+          return;
+        }
         const navigator = RoutingManger.navigatorKey;
         if (navigator.isReady() && navigator.canGoBack()) navigator.goBack();
       }}
       style={styles.slot}
     >
-      <Ionicons name="arrow-back" size={30} color="#FFFFFF" style={mirrorStyle(rtl)} />
+      <Ionicons name="arrow-back" size={30} color={color} style={mirrorStyle(rtl)} />
     </Pressable>
   );
 }

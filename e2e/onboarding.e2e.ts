@@ -1,0 +1,175 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launchChromium } from './browser';
+import { openLoginPage } from './helpers/sign_in';
+
+jest.setTimeout(90_000);
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function firstStart(locale = 'en-US', hasTouch = false) {
+  const context = await browser.newContext({
+    locale,
+    hasTouch,
+    viewport: { width: 400, height: 760 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(appUrl());
+  await page.getByTestId('selectLanguagePage').waitFor({ timeout: 30_000 });
+  return { context, page, errors };
+}
+
+/** The introduction page on screen: the one whose box sits in the view. */
+async function pageOnScreen(page: Page): Promise<number> {
+  await page.waitForTimeout(450);
+  for (let i = 0; i < 3; i++) {
+    const box = await page.getByTestId(`introPage-${i}`).boundingBox();
+    if (box && Math.abs(box.x - 20) < 2) return i;
+  }
+  return -1;
+}
+
+async function mouseDrag(page: Page, dx: number): Promise<void> {
+  const box = await page.getByTestId('introPager').boundingBox();
+  if (!box) throw new Error('no pager');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
+  await page.mouse.up();
+}
+
+async function touchSwipe(page: Page, dx: number): Promise<void> {
+  const box = await page.getByTestId('introPager').boundingBox();
+  if (!box) throw new Error('no pager');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * step) / 10, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('first start in English: the pages move by mouse, touch and arrow keys; skip, back, guest, chat', async () => {
+  const { context, page, errors } = await firstStart('en-US', true);
+  await page.getByTestId('languageCard-en').click();
+  await page.getByTestId('welcomePage').waitFor();
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+  await page.getByTestId('introImage-0_en').waitFor();
+  expect(await page.getByTestId('skipButton').isVisible()).toBe(true);
+
+  await mouseDrag(page, -200);
+  expect(await pageOnScreen(page)).toBe(1);
+  // Only the first page offers skip; the second offers neither skip nor continue.
+  expect(await page.getByTestId('skipButton').count()).toBe(0);
+  expect(await page.getByTestId('continueButton').count()).toBe(0);
+  await touchSwipe(page, -200);
+  expect(await pageOnScreen(page)).toBe(2);
+  await page.getByTestId('continueButton').waitFor();
+  await page.keyboard.press('ArrowLeft');
+  expect(await pageOnScreen(page)).toBe(1);
+  await page.keyboard.press('ArrowLeft');
+  expect(await pageOnScreen(page)).toBe(0);
+  // A short drag springs back.
+  await mouseDrag(page, -40);
+  expect(await pageOnScreen(page)).toBe(0);
+  await page.getByTestId('nextButton').click();
+  expect(await pageOnScreen(page)).toBe(1);
+  await page.keyboard.press('ArrowRight');
+  expect(await pageOnScreen(page)).toBe(2);
+  await page.getByTestId('continueButton').click();
+  await page.getByTestId('loginPage').waitFor();
+  // Without Firebase settings only what works is offered.
+  expect(await page.getByTestId('googleLogin').count()).toBe(0);
+  expect(await page.getByTestId('appleLogin').count()).toBe(0);
+
+  // Back from sign-in lands on the language page, not on the introduction.
+  await page.getByTestId('loginBack').click();
+  await page.getByTestId('loginPage').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('selectLanguagePage').isVisible()).toBe(true);
+  expect(await page.getByTestId('welcomePage').count()).toBe(0);
+
+  await page.getByTestId('languageCard-en').click();
+  await page.getByTestId('skipButton').click();
+  await page.getByTestId('guestLogin').click();
+  await page.getByTestId('chatAiComposer').waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId('registrationPage').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('first start in Arabic: Arabic pictures, right to left, swiping towards the right; kept after a reload', async () => {
+  const { context, page, errors } = await firstStart('en-US');
+  await page.getByTestId('languageCard-ar').click();
+  await page.getByTestId('welcomePage').waitFor();
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  await page.getByTestId('introImage-0_ar').waitFor();
+  expect(await page.getByTestId('introImage-0_en').count()).toBe(0);
+  await page.getByText('دعم كامل للعربية').waitFor();
+  // The skip link keeps the top right corner.
+  const skip = await page.getByTestId('skipButton').boundingBox();
+  expect(skip && skip.x > 300 && skip.y < 80).toBe(true);
+
+  // In a right-to-left page the next page comes in from the left.
+  await mouseDrag(page, 200);
+  expect(await pageOnScreen(page)).toBe(1);
+  await page.getByTestId('introImage-1_ar').waitFor();
+  await page.keyboard.press('ArrowLeft');
+  expect(await pageOnScreen(page)).toBe(2);
+  await page.getByText('بكل سهولة').waitFor();
+
+  await page.reload();
+  await page.getByTestId('selectLanguagePage').waitFor({ timeout: 30_000 });
+  await page.getByText('ما هي لغتك؟').waitFor();
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+async function emailSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('emailLogin').click();
+  await page.getByTestId('emailField').fill(email);
+  await page.getByTestId('passwordField').fill(password);
+  await page.getByTestId('emailSubmit').click();
+}
+
+test('e-mail: a new address signs up, the next start signs in with it, a wrong password is refused with a notice', async () => {
+  const { context, page, errors } = await firstStart('en-US');
+  await openLoginPage(page, { language: 'en' });
+  await emailSignIn(page, 'reader@example.com', 'correct-horse');
+  await page.getByTestId('chatAiComposer').waitFor({ timeout: 15_000 });
+
+  // A start without the stored user shows onboarding; the account itself stays on the device.
+  await page.evaluate(() => localStorage.removeItem('taliqo.user'));
+  await page.reload();
+  await openLoginPage(page, { language: 'en' });
+  await emailSignIn(page, 'reader@example.com', 'wrong-horse');
+  await page
+    .getByTestId('velmoSnackBar')
+    .filter({ hasText: 'The password is wrong for this email address.' })
+    .waitFor({ timeout: 15_000 });
+  // The form is back with what was typed, ready for another try.
+  expect(await page.getByTestId('emailField').inputValue()).toBe('reader@example.com');
+  await page.getByTestId('passwordField').fill('correct-horse');
+  await page.getByTestId('emailSubmit').click();
+  await page.getByTestId('chatAiComposer').waitFor({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+  await context.close();
+});

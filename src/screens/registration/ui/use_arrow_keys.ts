@@ -1,0 +1,2 @@
+/** Phones have no arrow keys to follow. */
+export function useArrowKeys(_onArrow: (key: 'left' | 'right') => void): void {}
