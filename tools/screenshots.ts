@@ -82,12 +82,57 @@ async function chatConversation(page: Page, shot: { language: Language }): Promi
   await page.getByTestId('messageBubble').nth(3).waitFor({ timeout: 30_000 });
 }
 
+/** Signs in as a guest and opens the settings, the page as tall as all its rows. */
+async function settingsOpen(page: Page): Promise<void> {
+  await page.getByTestId('guestLogin').click({ timeout: 30_000 });
+  await page.getByTestId('settingsButton').click({ timeout: 30_000 });
+  const rows = page.getByTestId('settingRows');
+  await rows.waitFor({ timeout: 30_000 });
+  const full = await rows.evaluate((node) => (node.firstElementChild ?? node).scrollHeight);
+  const top = (await rows.boundingBox())?.y ?? 0;
+  await page.setViewportSize({ width, height: Math.max(height, Math.ceil(top + full)) });
+}
+
+/** The settings after importing a file that is not a conversations file: its one notice. */
+async function importNotice(page: Page): Promise<void> {
+  await page.getByTestId('guestLogin').click({ timeout: 30_000 });
+  await page.getByTestId('settingsButton').click({ timeout: 30_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('importRow').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'notes.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(
+      JSON.stringify({
+        format: 'taliqo.conversations',
+        version: 1,
+        conversations: [{ history: {}, messages: [] }],
+      }),
+    ),
+  });
+  await noticeShown(page);
+}
+
 export const screens: readonly ScreenRow[] = [
   {
     name: 'chat',
     path: '/',
     readyTestId: 'guestLogin',
     setup: chatConversation,
+  },
+  {
+    name: 'settings',
+    path: '/',
+    readyTestId: 'guestLogin',
+    setup: settingsOpen,
+  },
+  {
+    name: 'import-notice',
+    path: '/',
+    readyTestId: 'guestLogin',
+    setup: importNotice,
   },
   {
     name: 'gallery',
