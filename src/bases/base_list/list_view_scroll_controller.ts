@@ -82,7 +82,7 @@ export class ListViewScrollController implements ListScrollController {
     const start = Date.now();
     const step = () => {
       const t = Math.min(1, (Date.now() - start) / durationMs);
-      handle.jumpTo(from * (1 - easeIn(t)));
+      handle.jumpTo(t < 1 ? from * (1 - easeIn(t)) : 0);
       this.animation = t < 1 ? requestAnimationFrame(step) : undefined;
     };
     this.animation = requestAnimationFrame(step);
