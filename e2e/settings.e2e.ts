@@ -116,7 +116,7 @@ test('dark mode, text size and the font reach the chat behind at once and surviv
   await context.close();
 });
 
-test('the contact mail goes to support alone with exactly its body, whatever the user and device texts hold', async () => {
+test('the contact mail goes to support alone with exactly its body, whatever the user and device texts hold; pages open in a new tab; the invitation copies its link', async () => {
   const { context, page, errors } = await openChat(browser, fake.url);
   const files = await privateFiles(page);
   const profiles = files.find((f) => f.path === '/local_profiles.json');
@@ -159,6 +159,20 @@ test('the contact mail goes to support alone with exactly its body, whatever the
   expect(parsed.searchParams.get('body')).toBe(expected);
   expect(decodeURIComponent(uri.slice(uri.indexOf('?body=') + '?body='.length))).toBe(expected);
   expect(uri).not.toMatch(/[&\s]/);
+
+  // The web pages open in a new tab; the invitation, with no share sheet, copies the link.
+  await page.getByTestId('termsRow').click();
+  await page.waitForFunction('window.__opened.length === 2');
+  expect(((await page.evaluate('window.__opened')) as string[][])[1]).toEqual([
+    'https://taliqo.app/?page=en/terms',
+    '_blank',
+  ]);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByTestId('inviteRow').click();
+  await page.getByText('The link was copied to the clipboard.').waitFor();
+  expect(await page.evaluate('navigator.clipboard.readText()')).toBe(
+    'https://play.google.com/store/apps/details?id=app.taliqo.android',
+  );
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -21,7 +21,7 @@ import { currentUserOf } from '../../app/auth/auth_ext';
 import { locator } from '../../app/service_registry';
 import { AppText } from '../../app/theme/app_text';
 import { mirrorStyle } from '../../app/theme/direction';
-import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
+import { getAccentColor, kSubtitleColor, MaterialColors } from '../../app/theme/theme_constants';
 import {
   useFontCubit,
   useFontState,
@@ -158,8 +158,14 @@ function confirmGuestLogout(): Promise<true | undefined> {
       ),
     ],
     {
-      header: <AppText style={styles.sheetDetails}>{i18n.t('guest_logout_details')}</AppText>,
-      message: i18n.t('guest_logout_alert'),
+      header: (
+        <View>
+          <AppText accessibilityRole="header" style={styles.sheetTitle}>
+            {i18n.t('guest_logout_alert')}
+          </AppText>
+          <AppText style={styles.sheetDetails}>{i18n.t('guest_logout_details')}</AppText>
+        </View>
+      ),
     },
   );
 }
@@ -392,5 +398,12 @@ const styles = StyleSheet.create({
     paddingTop: 120,
   },
   progressText: { fontSize: 15, paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8 },
-  sheetDetails: { fontSize: 16, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 8 },
+  sheetTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center', padding: 16 },
+  sheetDetails: {
+    fontSize: 16,
+    color: kSubtitleColor,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+  },
 });

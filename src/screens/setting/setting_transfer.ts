@@ -1,7 +1,10 @@
 import type { TFunction } from 'i18next';
 
+import { locator } from '../../app/service_registry';
 import { i18n } from '../../app/translation/app_i18n';
 import { BaseListRefreshHelper } from '../../bases/base_list/base_list_refresh_helper';
+import { sharedConversationSearchIndex } from '../../core/search/shared_search_index';
+import { BoxStore } from '../../core/box/box_store';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 import type { ConversationTransfer } from '../../core/transfer/conversation_transfer';
 import {
@@ -104,7 +107,8 @@ export async function importConversations(
   }
 }
 
-/** The history lists reload, so the imported conversations show at once. */
+/** The history lists reload and the search index rereads the entries, so the imports show. */
 function refreshHistoryLists(): void {
   void BaseListRefreshHelper.refreshList(HistoryModel);
+  if (locator.isRegistered(BoxStore)) sharedConversationSearchIndex().markEntriesChanged();
 }
