@@ -22,6 +22,7 @@ import Animated, {
 
 import { useIsRtl } from '../../app/app_localization';
 import { AppText } from '../../app/theme/app_text';
+import { useIsDark } from '../../app/theme/theme_provider';
 import { getAccentColor } from '../../app/theme/theme_constants';
 import { locator } from '../../app/service_registry';
 import { ScaffoldService } from '../services/utility/scaffold_service';
@@ -72,6 +73,7 @@ export function VelmoSnackBar({
 }) {
   const { t } = useTranslation();
   const rtl = useIsRtl();
+  const dark = useIsDark();
   const { width } = useWindowDimensions();
   const barHeight = useSharedValue(100);
   const slide = useSharedValue(1);
@@ -161,7 +163,7 @@ export function VelmoSnackBar({
           onLayout={(event) => {
             barHeight.set(event.nativeEvent.layout.height);
           }}
-          style={[styles.bar, moved]}
+          style={[styles.bar, dark && styles.barOnDark, moved]}
           testID="velmoSnackBar"
         >
           <Animated.View style={[rtl ? styles.iconAr : styles.icon, pulsing]}>
@@ -235,6 +237,8 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
+  // Black on a black page would show only its text: a faint edge outlines it.
+  barOnDark: { borderWidth: StyleSheet.hairlineWidth, borderColor: 'rgba(255, 255, 255, 0.28)' },
   // Toward the bar's leading edge 15; toward the text 5, or nothing in Arabic.
   icon: { marginStart: 15, marginEnd: 5 },
   iconAr: { marginStart: 15, marginEnd: 0 },
