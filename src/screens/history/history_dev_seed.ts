@@ -17,12 +17,21 @@ export async function seedHistory(pairs: readonly [string, string][]): Promise<s
   const user = AuthHelper.currentUser.id;
   const history = new HistoryLocalRepo();
   await history.init();
-  // The empty conversation a first start opens would only stand in the way.
-  const current = locator.get(LocalDataManager).getCurrentChatRepoKey();
-  const empty = (await history.getList()).data?.find(
-    (entry) => entry.repoKey === current && entry.title === '---' && entry.subtitle === '---',
-  );
-  if (empty?.id !== undefined) await history.deleteItem(empty.id, empty);
+  // The empty conversation a first start opens would only stand in the way; the chat may still
+  // be making it.
+  const prefs = locator.get(LocalDataManager);
+  for (let waited = 0; waited < 5000; waited += 50) {
+    const current = prefs.getCurrentChatRepoKey();
+    const entries = (await history.getList()).data ?? [];
+    const entry = entries.find((e) => e.repoKey === current);
+    if (entry) {
+      if (entry.id !== undefined && entry.title === '---' && entry.subtitle === '---') {
+        await history.deleteItem(entry.id, entry);
+      }
+      break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const keys: string[] = [];
   const first = Date.now();
   for (const [i, [question, answer]] of pairs.entries()) {

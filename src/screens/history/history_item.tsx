@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Pressable,
@@ -7,6 +7,7 @@ import {
   View,
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
+  type GestureResponderEvent,
 } from 'react-native';
 
 import { locator } from '../../app/service_registry';
@@ -16,6 +17,9 @@ import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants'
 import { useThemeData } from '../../app/theme/theme_provider';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
 import type { HistoryModel } from '../../models/history/history_model';
+
+/** How far a press may move and still be a tap. */
+const tapSlop = 10;
 
 /** Whether the entry is the conversation the chat shows, read from the preferences now. */
 export function isCurrentEntry(entry: HistoryModel): boolean {
@@ -44,18 +48,33 @@ export function HistoryItem({
   const theme = useThemeData();
   const rtl = useIsRtl();
   const current = isCurrentEntry(entry);
+  // A press that ends a drag of the row (a mouse on the web build) is no tap.
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const onPressIn = (event: GestureResponderEvent) => {
+    pressedAt.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+  };
+  const onPress = (event: GestureResponderEvent) => {
+    const start = pressedAt.current;
+    pressedAt.current = null;
+    const { pageX, pageY } = event.nativeEvent;
+    if (start && Number.isFinite(pageX) && Math.hypot(pageX - start.x, pageY - start.y) > tapSlop) {
+      return;
+    }
+    onTap();
+  };
   const label = [entry.title, entry.subtitle, current ? t('current_conversation') : null]
     .filter((part) => part)
     .join(', ');
   return (
-    <View style={styles.outer}>
+    <View style={styles.outer} testID="historyItemFrame">
       <View style={[styles.surface, { backgroundColor: theme.canvasColor }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityActions={accessibilityActions}
           onAccessibilityAction={onAccessibilityAction}
-          onPress={onTap}
+          onPressIn={onPressIn}
+          onPress={onPress}
           android_ripple={{ color: theme.dividerColor }}
           style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
             styles.content,

@@ -83,7 +83,13 @@ function ActionPane({
   }));
   return (
     <Animated.View
-      style={[styles.pane, { width, direction: rtl ? 'rtl' : 'ltr' }, moving]}
+      style={[
+        styles.pane,
+        fromLeft ? styles.paneLeft : styles.paneRight,
+        { width, direction: rtl ? 'rtl' : 'ltr' },
+        moving,
+      ]}
+      pointerEvents={open ? 'auto' : 'none'}
       accessibilityElementsHidden={!open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!open}
@@ -110,6 +116,20 @@ function ActionPane({
       />
     </Animated.View>
   );
+}
+
+/** Holds the pane's place in the swipeable and hands its translation to the pane. */
+function PaneSpacer({
+  width,
+  translation,
+  onTranslation,
+}: {
+  width: number;
+  translation: SharedValue<number>;
+  onTranslation: (value: SharedValue<number>) => void;
+}) {
+  useEffect(() => onTranslation(translation), [translation, onTranslation]);
+  return <View style={{ width }} pointerEvents="none" />;
 }
 
 /**
@@ -165,17 +185,12 @@ export function HistorySlidableRow({
     swipeable.current?.close();
     action();
   };
-  const pane = (_progress: SharedValue<number>, translation: SharedValue<number>) => (
-    <ActionPane
-      translation={translation}
-      fromLeft={fromLeft}
-      width={paneWidth}
-      rtl={rtl}
-      open={open}
-      onDelete={act(onDelete)}
-      onRename={act(onRename)}
-      deleteRef={deleteRef}
-    />
+  // The swipeable draws its own action containers over each other, and the empty one on top
+  // would take the presses meant for the pane: it is given a spacer of the pane's width, and the
+  // pane itself is drawn above the row, moving with the swipeable's translation.
+  const [translation, setTranslation] = useState<SharedValue<number> | null>(null);
+  const spacer = (_progress: SharedValue<number>, moved: SharedValue<number>) => (
+    <PaneSpacer width={paneWidth} translation={moved} onTranslation={setTranslation} />
   );
 
   const toggle = () => {
@@ -208,8 +223,8 @@ export function HistorySlidableRow({
         friction={1}
         overshootLeft={false}
         overshootRight={false}
-        renderLeftActions={enabled && fromLeft ? pane : undefined}
-        renderRightActions={enabled && !fromLeft ? pane : undefined}
+        renderLeftActions={enabled && fromLeft ? spacer : undefined}
+        renderRightActions={enabled && !fromLeft ? spacer : undefined}
         onSwipeableWillOpen={() => {
           setOpen(true);
           group.opened(handle);
@@ -255,13 +270,27 @@ export function HistorySlidableRow({
           />
         </View>
       </Swipeable>
+      {enabled && translation ? (
+        <ActionPane
+          translation={translation}
+          fromLeft={fromLeft}
+          width={paneWidth}
+          rtl={rtl}
+          open={open}
+          onDelete={act(onDelete)}
+          onRename={act(onRename)}
+          deleteRef={deleteRef}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  physical: { direction: 'ltr' },
-  pane: { flexDirection: 'row', height: '100%' },
+  physical: { direction: 'ltr', overflow: 'hidden' },
+  pane: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
+  paneLeft: { left: 0 },
+  paneRight: { right: 0 },
   gapStart: { width: 16 },
   gapBetween: { width: 8 },
   cell: { flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },

@@ -1,0 +1,202 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  startFakeCompletionsServer,
+  streamReply,
+  type FakeCompletionsServer,
+} from '../tools/fake_completions_server';
+import { launchChromium } from './browser';
+import { assistantTexts, composer, sendButton, until, userBubbles } from './chat/chat_page';
+import { openSignedIn, seedHistory } from './history/history_session';
+
+jest.setTimeout(120_000);
+
+let browser: Browser;
+let fake: FakeCompletionsServer;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  fake = await startFakeCompletionsServer();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fake?.close();
+});
+
+const questions = ['How do I bake a cake?', 'Plan a trip to Cairo', 'What is a closure?'];
+const answers = ['Flour, sugar and eggs.', 'Start at the pyramids.', 'A function with its scope.'];
+
+async function ask(page: Page, question: string, answer: string): Promise<void> {
+  fake.enqueue(streamReply([answer]));
+  await composer(page).fill(question);
+  await sendButton(page).click();
+  await assistantTexts(page).filter({ hasText: answer }).waitFor({ timeout: 15_000 });
+  await sendButton(page).waitFor();
+}
+
+async function openHistory(page: Page, rows: number): Promise<void> {
+  await page.getByTestId('historyButton').click();
+  await page.getByTestId('historyPage').waitFor();
+  await until(() => page.getByTestId('historyItem').count(), rows);
+}
+
+const rowOf = (page: Page, title: string) =>
+  page.getByTestId('historyRow').filter({ hasText: title });
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
+
+/** Drags the row from its middle sideways in small steps, as a finger or a mouse would. */
+async function dragRow(page: Page, row: Locator, dx: number): Promise<void> {
+  const { x, y, width, height } = await box(row);
+  const from = { x: x + width / 2, y: y + height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step++) {
+    await page.mouse.move(from.x + (dx * step) / 15, from.y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  // The row settles open or closed.
+  await page.waitForTimeout(500);
+}
+
+/** How far the row's content stands from its resting place: positive to the right. */
+async function shift(row: Locator): Promise<number> {
+  const [outer, item] = await Promise.all([box(row), box(row.getByTestId('historyItemFrame'))]);
+  // Plus zero: no "-0".
+  return Math.round(item.x - outer.x) + 0;
+}
+
+test('three conversations: renamed through a row slid open in English, deleted through a row slid the other way in Arabic, then all deleted; the current one offers no actions', async () => {
+  const { context, page, errors } = await openSignedIn(browser, { endpoint: fake.url });
+  for (const [i, question] of questions.entries()) {
+    if (i > 0) {
+      await page.getByTestId('newChatButton').click();
+      await until(() => userBubbles(page).count(), 0);
+    }
+    await ask(page, question, answers[i]!);
+  }
+  await openHistory(page, 3);
+
+  // The current conversation: checked, and nothing to slide or press for actions.
+  const current = page.getByTestId('historyRowCurrent');
+  await until(() => current.getByTestId('historyItemTitle').textContent(), questions[2]!);
+  expect(await current.getByTestId('historyItemCurrent').count()).toBe(1);
+  expect(await current.getByTestId('historyRowActions').count()).toBe(0);
+  expect(await current.getByTestId('historyActionPane').count()).toBe(0);
+
+  // English reads left to right: dragged right, the row shows its actions at its left.
+  const cake = rowOf(page, questions[0]!);
+  await dragRow(page, cake, 160);
+  const width = (await box(cake)).width;
+  expect(await shift(cake)).toBeGreaterThan(width * 0.3);
+  const rename = await box(cake.getByTestId('historyRenameAction'));
+  const remove = await box(cake.getByTestId('historyDeleteAction'));
+  expect(remove.x).toBeLessThan(rename.x);
+  expect(rename.x + rename.width).toBeLessThan((await box(cake)).x + width / 2);
+
+  // A press elsewhere closes it; so does an action, which opens the title sheet.
+  await page.getByRole('heading').click();
+  await until(() => shift(cake), 0);
+  await dragRow(page, cake, 160);
+  await cake.getByTestId('historyRenameAction').click();
+  await page.getByTestId('pickTextField').fill('Cake plans');
+  await page.getByTestId('pickTextContinue').click();
+  const renamed = rowOf(page, 'Cake plans');
+  await renamed.waitFor();
+  await until(() => shift(renamed), 0);
+
+  // Without a drag: the row's own button opens the actions and hands the focus to them.
+  const trip = rowOf(page, questions[1]!);
+  await trip.getByTestId('historyRowActions').click();
+  await until(async () => (await shift(trip)) > 0, true);
+  expect(
+    await trip
+      .getByTestId('historyDeleteAction')
+      .evaluate((node) => node === document.activeElement),
+  ).toBe(true);
+  await trip
+    .getByTestId('historyRowActions')
+    .click({ force: true })
+    .catch(() => undefined);
+  await page.getByRole('heading').click();
+  await until(() => shift(trip), 0);
+
+  // The new title was stored.
+  await page.reload();
+  await page.getByTestId('chatAiComposer').waitFor({ timeout: 30_000 });
+  await openHistory(page, 3);
+  await rowOf(page, 'Cake plans').waitFor();
+
+  // Arabic reads right to left: dragged left, the row shows its actions at its right.
+  await page.evaluate("localStorage.setItem('taliqo.language', 'ar')");
+  await page.reload();
+  await page.getByTestId('chatAiComposer').waitFor({ timeout: 30_000 });
+  await openHistory(page, 3);
+  const arabicTrip = rowOf(page, questions[1]!);
+  await dragRow(page, arabicTrip, -160);
+  expect(await shift(arabicTrip)).toBeLessThan(-width * 0.3);
+  const del = await box(arabicTrip.getByTestId('historyDeleteAction'));
+  const ren = await box(arabicTrip.getByTestId('historyRenameAction'));
+  expect(del.x).toBeGreaterThan(ren.x);
+  expect(ren.x).toBeGreaterThan((await box(arabicTrip)).x + width / 2);
+  await arabicTrip.getByTestId('historyDeleteAction').click();
+  await page.getByTestId('confirmDelete').click();
+  await until(() => page.getByTestId('historyItem').count(), 2);
+  expect(await rowOf(page, questions[1]!).count()).toBe(0);
+
+  // Delete all: after the confirmation the history closes on an empty conversation.
+  await page.getByTestId('historyDeleteAll').click();
+  await page.getByTestId('confirmDelete').click();
+  await page.getByTestId('historyPage').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('chatAiNoData').waitFor();
+  expect(await userBubbles(page).count()).toBe(0);
+  await openHistory(page, 1);
+  await until(() => page.getByTestId('historyItemTitle').allTextContents(), ['---']);
+  expect(await page.getByTestId('historyItemCurrent').count()).toBe(1);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('search in Arabic: a word typed with a hamza finds it stored without one, marked in a snippet; nothing found says so; clearing shows the history; a result opens its conversation', async () => {
+  const { context, page, errors } = await openSignedIn(browser, { language: 'ar' });
+  await seedHistory(page, [
+    ['اسئلة عن الطقس', 'الجو مشمس غدا مع رياح خفيفة.'],
+    ['وصفة كعكة', 'اخلط الدقيق والسكر ثم اخبزها.'],
+    ['رحلة إلى القاهرة', 'ابدأ بالأهرامات ثم المتحف.'],
+  ]);
+  await openHistory(page, 3);
+  const input = page.getByTestId('historySearchInput');
+  expect(await input.getAttribute('aria-label')).toBe('ابحث في المحادثات');
+
+  await input.fill('أسئلة');
+  await until(
+    () => page.getByTestId('historySearchResultTitle').allTextContents(),
+    ['اسئلة عن الطقس'],
+  );
+  expect(await page.getByTestId('historySearchMark').allTextContents()).toEqual(['اسئلة']);
+  expect(await page.getByTestId('historyItem').count()).toBe(0);
+
+  // A word of a message body, not of any title.
+  await input.fill('الدقيق');
+  await until(() => page.getByTestId('historySearchResultTitle').allTextContents(), ['وصفة كعكة']);
+
+  await input.fill('بطريق');
+  await page.getByTestId('historySearchNone').getByText('لا توجد محادثة تطابق «بطريق».').waitFor();
+
+  await page.getByTestId('historySearchClear').click();
+  await until(() => page.getByTestId('historyItem').count(), 3);
+  expect(await input.inputValue()).toBe('');
+
+  await input.fill('اسئله');
+  await page.getByTestId('historySearchResult').click();
+  await page.getByTestId('historyPage').waitFor({ state: 'detached', timeout: 15_000 });
+  await userBubbles(page).filter({ hasText: 'اسئلة عن الطقس' }).waitFor({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+  await context.close();
+});
