@@ -120,10 +120,6 @@ test('three conversations: renamed through a row slid open in English, deleted t
       .getByTestId('historyDeleteAction')
       .evaluate((node) => node === document.activeElement),
   ).toBe(true);
-  await trip
-    .getByTestId('historyRowActions')
-    .click({ force: true })
-    .catch(() => undefined);
   await page.getByRole('heading').click();
   await until(() => shift(trip), 0);
 
