@@ -33,3 +33,11 @@ export function estimateDirection(text: string): TextDirection | undefined {
   }
   return strong > 0 && rtl / strong > 0.4 ? 'rtl' : 'ltr';
 }
+
+/** Whether any word of the text carries a strong direction (the words the estimate counts). */
+export function hasStrongWord(text: string): boolean {
+  for (const word of text.split(/\s+/u)) {
+    if (wordDirection(word) !== undefined) return true;
+  }
+  return false;
+}

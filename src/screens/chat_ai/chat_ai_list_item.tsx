@@ -18,6 +18,7 @@ import { useCubit } from '../../ui/helper/cubit_provider';
 import { countRender } from '../../ui/helper/render_probe';
 import { useToolkitSnackBar } from '../../ui/helper/toolkit_snack_bar';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
+import { ChatAiMarkdown } from './chat_ai_markdown';
 
 const noNotifier = {
   subscribe: () => () => {},
@@ -63,7 +64,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
   const own = item.createdById !== undefined && item.createdById === user.id;
   const live = useLiveText(item.bodyController);
   const text = (item.bodyController ? live : item.body) ?? '';
-  const direction = estimateDirection(text);
+  const direction = own ? estimateDirection(text) : undefined;
   const bubbleColor = own ? getAccentColor() : theme.cardColor;
   const textColor = own ? '#FFFFFF' : theme.textTheme.bodyMedium.color;
   const time = item.createdAt ? formatMessageTime(item.createdAt.toDate(), language) : '';
@@ -128,18 +129,23 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
             { borderTopColor: bubbleColor },
           ]}
         />
-        <AppText
-          style={[
-            styles.text,
-            { color: textColor },
-            direction
-              ? { writingDirection: direction, textAlign: direction === 'rtl' ? 'right' : 'left' }
-              : null,
-          ]}
-          testID="messageText"
-        >
-          {text}
-        </AppText>
+        {own ? (
+          <AppText
+            style={[
+              styles.text,
+              { color: textColor },
+              direction
+                ? { writingDirection: direction, textAlign: direction === 'rtl' ? 'right' : 'left' }
+                : null,
+            ]}
+            testID="messageText"
+          >
+            {text}
+          </AppText>
+        ) : (
+          // Answers are drawn as Markdown; questions stay the plain text the user typed.
+          <ChatAiMarkdown text={text} live={item.bodyController} color={textColor} />
+        )}
       </Pressable>
       {item.interrupted && !own ? (
         <AppText style={styles.mark} testID="interruptedMark">

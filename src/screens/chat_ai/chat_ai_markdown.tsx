@@ -1,0 +1,480 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Token, Tokens } from 'marked';
+import { createContext, memo, useContext, useMemo, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Linking,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppText } from '../../app/theme/app_text';
+import { kSubtitleColor } from '../../app/theme/theme_constants';
+import { useFontState, useThemeData } from '../../app/theme/theme_provider';
+import { estimateDirection, type TextDirection } from '../../app/translation/text_direction';
+import type { ValueNotifier } from '../../bases/value_notifier';
+import { platformClipboard } from '../../platform/clipboard/clipboard';
+import { useToolkitSnackBar } from '../../ui/helper/toolkit_snack_bar';
+import {
+  decodeEntities,
+  finishedDirections,
+  isHalfWritten,
+  lexMarkdown,
+  safeLinkTarget,
+  StreamingMarkdown,
+  streamingDirections,
+  type DirectionRule,
+} from './chat_ai_markdown_blocks';
+
+/** What every block of one answer draws with. */
+interface Look {
+  readonly color: string;
+  readonly codeBackground: string;
+  readonly rule: string;
+  readonly directions: DirectionRule;
+  readonly scale: number;
+}
+
+const LookContext = createContext<Look | null>(null);
+
+function useLook(): Look {
+  const look = useContext(LookContext);
+  if (!look) throw new Error('A Markdown block is drawn outside its answer');
+  return look;
+}
+
+const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+/** The paragraph style of a part whose direction is `direction`. */
+function directed(direction: TextDirection | undefined): TextStyle | null {
+  if (!direction) return null;
+  return { writingDirection: direction, textAlign: direction === 'rtl' ? 'right' : 'left' };
+}
+
+function boxDirection(direction: TextDirection | undefined): ViewStyle | null {
+  return direction ? { direction } : null;
+}
+
+function openLink(href: string): void {
+  // A page or a mail outside the app; a failure to open changes nothing in the chat.
+  Linking.openURL(href).catch(() => undefined);
+}
+
+/** Inline parts as nested texts. */
+function inlines(tokens: readonly Token[] | undefined, look: Look): ReactNode[] {
+  return (tokens ?? []).map((token, i) => inline(token, i, look));
+}
+
+function inline(token: Token, key: number, look: Look): ReactNode {
+  switch (token.type) {
+    case 'text': {
+      const text = token as Tokens.Text;
+      if (text.tokens && text.tokens.length > 0) {
+        return <AppText key={key}>{inlines(text.tokens, look)}</AppText>;
+      }
+      return decodeEntities(text.text);
+    }
+    case 'escape':
+      return (token as Tokens.Escape).text;
+    case 'strong':
+      return (
+        <AppText key={key} style={styles.strong}>
+          {inlines((token as Tokens.Strong).tokens, look)}
+        </AppText>
+      );
+    case 'em':
+      return (
+        <AppText key={key} style={styles.em}>
+          {inlines((token as Tokens.Em).tokens, look)}
+        </AppText>
+      );
+    case 'del':
+      return (
+        <AppText key={key} style={styles.del}>
+          {inlines((token as Tokens.Del).tokens, look)}
+        </AppText>
+      );
+    case 'codespan':
+      return (
+        <AppText
+          key={key}
+          style={[styles.codeSpan, { backgroundColor: look.codeBackground }]}
+          testID="markdownCodeSpan"
+        >
+          {(token as Tokens.Codespan).text}
+        </AppText>
+      );
+    case 'link': {
+      const link = token as Tokens.Link;
+      const target = safeLinkTarget(link.href);
+      const label = inlines(link.tokens, look);
+      if (!target) return <AppText key={key}>{label}</AppText>;
+      return (
+        <AppText
+          key={key}
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={() => openLink(target)}
+          testID="markdownLink"
+        >
+          {label}
+        </AppText>
+      );
+    }
+    case 'image':
+      // No picture is fetched from an answer; its description stands in.
+      return (token as Tokens.Image).text;
+    case 'br':
+      return '\n';
+    case 'checkbox':
+      return (token as Tokens.Checkbox).checked ? '☑ ' : '☐ ';
+    default:
+      return token.raw;
+  }
+}
+
+/** A text part: a paragraph, or a heading at `size`. */
+function TextBlock({
+  id,
+  text,
+  tokens,
+  heading,
+}: {
+  id: string;
+  text: string;
+  tokens: readonly Token[] | undefined;
+  heading?: number;
+}) {
+  const look = useLook();
+  const direction = look.directions.directionOf(id, text);
+  const size = heading ? (headingSizes[heading - 1] ?? 15) : undefined;
+  return (
+    <AppText
+      style={[
+        styles.paragraph,
+        { color: look.color },
+        heading ? [styles.heading, { fontSize: size, lineHeight: (size ?? 15) * 1.4 }] : null,
+        directed(direction),
+      ]}
+      accessibilityRole={heading ? 'header' : undefined}
+    >
+      {tokens ? inlines(tokens, look) : text}
+    </AppText>
+  );
+}
+
+const headingSizes = [20, 18, 16, 15, 15, 15];
+
+/** A code block: left to right, monospace, scrolling sideways, with a copy control. */
+function CodeBlock({ code, language }: { code: string; language: string | undefined }) {
+  const look = useLook();
+  const { t } = useTranslation();
+  const showSnackBar = useToolkitSnackBar();
+  const copy = () =>
+    platformClipboard.setText(code).then(
+      () => showSnackBar(t('copied')),
+      () => undefined,
+    );
+  return (
+    <View
+      style={[styles.code, { backgroundColor: look.codeBackground }]}
+      testID="markdownCodeBlock"
+    >
+      <View style={styles.codeBar}>
+        <AppText style={styles.codeLanguage}>{language ?? ''}</AppText>
+        <Pressable
+          onPress={() => void copy()}
+          accessibilityRole="button"
+          accessibilityLabel={t('copyCode')}
+          hitSlop={8}
+          style={styles.copyCode}
+          testID="copyCode"
+        >
+          <Ionicons name="copy-outline" size={16} color={kSubtitleColor} />
+        </Pressable>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator style={styles.ltr}>
+        <AppText style={[styles.codeText, { color: look.color }]} selectable>
+          {code}
+        </AppText>
+      </ScrollView>
+    </View>
+  );
+}
+
+function ListBlock({ id, list, depth }: { id: string; list: Tokens.List; depth: number }) {
+  const look = useLook();
+  const start = typeof list.start === 'number' ? list.start : 1;
+  return (
+    <View style={styles.list} testID="markdownList">
+      {list.items.map((item, i) => {
+        const itemId = `${id}.${i}`;
+        const direction = look.directions.directionOf(itemId, item.text);
+        const marker = list.ordered ? `${start + i}.` : depth % 2 === 0 ? '•' : '◦';
+        return (
+          <View key={i} style={[styles.item, boxDirection(direction)]} testID="markdownListItem">
+            <AppText style={[styles.marker, { color: look.color }]}>{marker}</AppText>
+            <View style={styles.itemBody}>
+              {item.tokens.map((token, j) => (
+                <Block
+                  key={j}
+                  id={`${itemId}.${j}`}
+                  token={token}
+                  depth={depth + 1}
+                  inItem={!item.loose}
+                />
+              ))}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const charWidth = 7.5;
+
+function TableBlock({ id, table }: { id: string; table: Tokens.Table }) {
+  const look = useLook();
+  const columns = table.header.length;
+  const widths = Array.from({ length: columns }, (_, c) => {
+    const longest = Math.max(
+      table.header[c]?.text.length ?? 0,
+      ...table.rows.map((row) => row[c]?.text.length ?? 0),
+    );
+    return Math.min(220, Math.max(56, longest * charWidth * look.scale + 16));
+  });
+  const all = [table.header, ...table.rows];
+  const direction = estimateDirection(
+    all
+      .flat()
+      .map((cell) => cell.text)
+      .join(' '),
+  );
+  return (
+    <ScrollView horizontal style={styles.tableScroll} testID="markdownTable">
+      <View style={[styles.table, { borderColor: look.rule }, boxDirection(direction)]}>
+        {all.map((row, r) => (
+          <View key={r} style={[styles.tableRow, { borderColor: look.rule }]}>
+            {row.map((cell, c) => {
+              const cellId = `${id}.${r}.${c}`;
+              const cellDirection = look.directions.directionOf(cellId, cell.text);
+              return (
+                <View
+                  key={c}
+                  style={[styles.cell, { width: widths[c], borderColor: look.rule }]}
+                  testID="markdownTableCell"
+                >
+                  <AppText
+                    style={[
+                      { color: look.color },
+                      r === 0 ? styles.strong : null,
+                      directed(cellDirection),
+                    ]}
+                  >
+                    {inlines(cell.tokens, look)}
+                  </AppText>
+                </View>
+              );
+            })}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+/**
+ * One block; drawn again only when its token changes, so the finished blocks of a streaming
+ * answer cost nothing per chunk. `plain` draws a half-written block as its plain text.
+ */
+const Block = memo(function Block({
+  id,
+  token,
+  depth = 0,
+  inItem = false,
+  plain = false,
+}: {
+  id: string;
+  token: Token;
+  depth?: number;
+  inItem?: boolean;
+  plain?: boolean;
+}) {
+  const look = useLook();
+  if (plain) return <TextBlock id={id} text={token.raw.trimEnd()} tokens={undefined} />;
+  switch (token.type) {
+    case 'space':
+    case 'def':
+      return null;
+    case 'paragraph':
+      return <TextBlock id={id} text={token.text as string} tokens={token.tokens} />;
+    case 'text':
+      // A tight list item's text, or loose text between blocks.
+      return (
+        <TextBlock
+          id={id}
+          text={token.text as string}
+          tokens={(token as Tokens.Text).tokens ?? undefined}
+        />
+      );
+    case 'heading': {
+      const heading = token as Tokens.Heading;
+      return (
+        <TextBlock id={id} text={heading.text} tokens={heading.tokens} heading={heading.depth} />
+      );
+    }
+    case 'code': {
+      const code = token as Tokens.Code;
+      return <CodeBlock code={code.text} language={code.lang || undefined} />;
+    }
+    case 'list':
+      return <ListBlock id={id} list={token as Tokens.List} depth={depth} />;
+    case 'table':
+      return <TableBlock id={id} table={token as Tokens.Table} />;
+    case 'blockquote': {
+      const quote = token as Tokens.Blockquote;
+      const direction =
+        look.directions.directionOf(id, quote.text) ?? estimateDirection(quote.text);
+      // The bar stands where the quote's lines begin.
+      const rtl = direction === 'rtl';
+      return (
+        <View
+          style={[
+            styles.quote,
+            rtl ? styles.quoteRtl : styles.quoteLtr,
+            { borderColor: look.rule },
+            boxDirection(direction),
+          ]}
+          testID="markdownQuote"
+        >
+          {quote.tokens.map((inner, i) => (
+            <Block key={i} id={`${id}.${i}`} token={inner} depth={depth} />
+          ))}
+        </View>
+      );
+    }
+    case 'hr':
+      return <View style={[styles.hr, { backgroundColor: look.rule }]} />;
+    default:
+      return inItem ? null : <TextBlock id={id} text={token.raw.trimEnd()} tokens={undefined} />;
+  }
+});
+
+const streams = new WeakMap<ValueNotifier<string>, StreamingMarkdown>();
+
+/** The streaming state of one answer, kept with its live text so a redrawn row goes on. */
+function streamingOf(controller: ValueNotifier<string>): StreamingMarkdown {
+  let stream = streams.get(controller);
+  if (!stream) {
+    stream = new StreamingMarkdown();
+    streams.set(controller, stream);
+  }
+  return stream;
+}
+
+/**
+ * An assistant's answer drawn as Markdown. While it streams (`live` given) the finished blocks
+ * are kept and only the last ones are lexed again, a part's direction is kept once decided,
+ * and a half-written code fence or table is drawn as plain text until it closes.
+ */
+export function ChatAiMarkdown({
+  text,
+  live,
+  color,
+}: {
+  text: string;
+  live: ValueNotifier<string> | undefined;
+  color: string;
+}) {
+  const theme = useThemeData();
+  const font = useFontState();
+  const stream = live ? streamingOf(live) : undefined;
+  const dark = theme.brightness === 'dark';
+  const look = useMemo<Look>(
+    () => ({
+      color,
+      codeBackground: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)',
+      rule: dark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)',
+      directions: stream ? streamingDirections(stream.locks) : finishedDirections,
+      scale: font.size,
+    }),
+    [color, dark, stream, font.size],
+  );
+  const finished = useMemo(() => (stream ? undefined : lexMarkdown(text)), [stream, text]);
+  const { stable, tail } = stream ? stream.update(text) : { stable: finished ?? [], tail: [] };
+  const direction = look.directions.directionOf('answer', text);
+
+  return (
+    <LookContext.Provider value={look}>
+      <View
+        style={[
+          styles.body,
+          boxDirection(direction),
+          // Read by tests and screen readers as the answer's overall direction.
+          direction ? ({ writingDirection: direction } as ViewStyle) : null,
+        ]}
+        testID="messageText"
+      >
+        {stable.map((token, i) => (
+          <Block key={i} id={String(i)} token={token} />
+        ))}
+        {tail.map((token, i) => (
+          <Block
+            key={stable.length + i}
+            id={String(stable.length + i)}
+            token={token}
+            plain={isHalfWritten(tail, i)}
+          />
+        ))}
+      </View>
+    </LookContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 6 },
+  ltr: { direction: 'ltr' },
+  paragraph: { fontSize: 15, lineHeight: 22 },
+  heading: { fontWeight: '700' },
+  strong: { fontWeight: '700' },
+  em: { fontStyle: 'italic' },
+  del: { textDecorationLine: 'line-through' },
+  link: { textDecorationLine: 'underline', color: '#1E88E5' },
+  codeSpan: { fontFamily: monospace, fontSize: 13, borderRadius: 4, paddingHorizontal: 3 },
+  code: { borderRadius: 8, paddingBottom: 8, direction: 'ltr' },
+  codeBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingTop: 4,
+  },
+  codeLanguage: { fontSize: 11, color: kSubtitleColor },
+  copyCode: { padding: 4 },
+  codeText: {
+    fontFamily: monospace,
+    fontSize: 13,
+    lineHeight: 19,
+    paddingHorizontal: 10,
+    writingDirection: 'ltr',
+    textAlign: 'left',
+  },
+  list: { gap: 2 },
+  item: { flexDirection: 'row', alignItems: 'flex-start' },
+  marker: { fontSize: 15, lineHeight: 22, minWidth: 18, paddingHorizontal: 3, textAlign: 'center' },
+  itemBody: { flex: 1, gap: 4 },
+  tableScroll: { flexGrow: 0 },
+  table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 4 },
+  tableRow: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
+  cell: { paddingHorizontal: 8, paddingVertical: 5, borderEndWidth: StyleSheet.hairlineWidth },
+  quote: { gap: 4 },
+  quoteLtr: { borderLeftWidth: 3, paddingLeft: 8 },
+  quoteRtl: { borderRightWidth: 3, paddingRight: 8 },
+  hr: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+});

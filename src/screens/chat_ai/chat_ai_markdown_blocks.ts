@@ -1,0 +1,149 @@
+import { Lexer, type Token, type Tokens } from 'marked';
+
+import {
+  estimateDirection,
+  hasStrongWord,
+  type TextDirection,
+} from '../../app/translation/text_direction';
+
+const lexerOptions = { gfm: true, breaks: false } as const;
+
+/** The blocks of a Markdown text, with their inline parts. */
+export function lexMarkdown(text: string): Token[] {
+  return new Lexer(lexerOptions).lex(text);
+}
+
+const isBlankSpace = (token: Token | undefined) =>
+  token !== undefined && token.type === 'space' && token.raw.includes('\n\n');
+
+/** A list or an indented code block may go on after a blank line; other blocks may not. */
+const mayContinue = (token: Token) =>
+  token.type === 'list' ||
+  (token.type === 'code' && (token as Tokens.Code).codeBlockStyle === 'indented');
+
+const closingFence = /^ {0,3}(`{3,}|~{3,})\s*$/;
+
+/** A fenced code block whose closing fence has not arrived yet. */
+function isOpenFence(token: Token): boolean {
+  if (token.type !== 'code' || (token as Tokens.Code).codeBlockStyle === 'indented') return false;
+  const lines = token.raw.trimEnd().split('\n');
+  return lines.length < 2 || !closingFence.test(lines[lines.length - 1] ?? '');
+}
+
+/**
+ * Whether the block at `index` of a streaming answer's last blocks is half written: an unclosed
+ * code fence, or a table not yet ended by a blank line. Such a block is drawn as plain text.
+ */
+export function isHalfWritten(tokens: readonly Token[], index: number): boolean {
+  const token = tokens[index];
+  if (!token) return false;
+  if (isOpenFence(token)) return true;
+  if (token.type !== 'table') return false;
+  return !tokens.slice(index + 1).some((t) => isBlankSpace(t) || t.type !== 'space');
+}
+
+/**
+ * The blocks of a growing answer. A block followed by a blank line and then by another block
+ * can no longer change (unless it is a list or indented code, which go on after a blank line
+ * until a block of another kind comes): it is lexed once and kept, the same object each time,
+ * and only the text after it is lexed again with each chunk. The directions decided for blocks
+ * while the answer streams are kept here too, so a redrawn row does not decide them again.
+ */
+export class StreamingMarkdown {
+  private stableText = '';
+  private stableTokens: Token[] = [];
+  private lastText: string | undefined;
+  private lastTail: Token[] = [];
+  /** Directions decided per block id while streaming. */
+  readonly locks = new Map<string, TextDirection>();
+
+  update(text: string): { readonly stable: readonly Token[]; readonly tail: readonly Token[] } {
+    if (text === this.lastText) return { stable: this.stableTokens, tail: this.lastTail };
+    if (!text.startsWith(this.stableText)) {
+      this.stableText = '';
+      this.stableTokens = [];
+      this.locks.clear();
+    }
+    const rest = text.slice(this.stableText.length);
+    let tail = lexMarkdown(rest);
+    // Promotion needs the blocks to cover the text exactly; otherwise everything stays open.
+    if (tail.map((t) => t.raw).join('') === rest) {
+      const upTo = this.stableEnd(tail);
+      if (upTo >= 0) {
+        const done = tail.slice(0, upTo + 1);
+        this.stableTokens = [...this.stableTokens, ...done];
+        this.stableText += done.map((t) => t.raw).join('');
+        tail = tail.slice(upTo + 1);
+      }
+    }
+    this.lastText = text;
+    this.lastTail = tail;
+    return { stable: this.stableTokens, tail };
+  }
+
+  /** The index of the last blank line before which nothing can change any more; −1 for none. */
+  private stableEnd(tokens: readonly Token[]): number {
+    const blocks: number[] = [];
+    tokens.forEach((t, i) => {
+      if (t.type !== 'space') blocks.push(i);
+    });
+    if (blocks.length < 2) return -1;
+    const last = blocks[blocks.length - 1]!;
+    const before = blocks[blocks.length - 2]!;
+    let limit = before;
+    const separated = tokens.slice(before + 1, last).some(isBlankSpace);
+    if (separated && !mayContinue(tokens[before]!)) limit = last;
+    for (let i = limit - 1; i >= 0; i--) if (isBlankSpace(tokens[i])) return i;
+    return -1;
+  }
+}
+
+/** Decides the direction of a block, a list item or a table cell from its text. */
+export interface DirectionRule {
+  directionOf(id: string, text: string): TextDirection | undefined;
+}
+
+/** A finished answer: the 40 % rule on each part's own text. */
+export const finishedDirections: DirectionRule = {
+  directionOf: (_id, text) => estimateDirection(text),
+};
+
+/**
+ * A streaming answer: a part's direction is decided by the rule once its first word with a
+ * strong direction has arrived, and then kept, so text never jumps from one side to the other.
+ * Before that it takes the surrounding direction.
+ */
+export function streamingDirections(locks: Map<string, TextDirection>): DirectionRule {
+  return {
+    directionOf(id, text) {
+      const locked = locks.get(id);
+      if (locked) return locked;
+      if (!hasStrongWord(text)) return undefined;
+      const decided = estimateDirection(text) ?? 'ltr';
+      locks.set(id, decided);
+      return decided;
+    },
+  };
+}
+
+const entities: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&nbsp;': '\u00a0',
+};
+
+/** Text as the reader sees it: the common HTML entities decoded. */
+export function decodeEntities(text: string): string {
+  return text.includes('&')
+    ? text.replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (m) => entities[m] ?? m)
+    : text;
+}
+
+/** Only addresses that open a page or a mail outside the app; never a script. */
+export function safeLinkTarget(href: string): string | undefined {
+  const trimmed = href.trim();
+  return /^(https?:|mailto:)/i.test(trimmed) ? trimmed : undefined;
+}
