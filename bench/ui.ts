@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser';
+import { openLoginPage, signInAsGuest } from '../e2e/helpers/sign_in';
 import { serveDirectory } from '../e2e/static_server';
 import { buildWeb } from '../tools/build_web';
 import {
@@ -56,9 +57,10 @@ const probeScript = `
     for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   window.__newestDrawn = null;
+  const newest = localStorage.getItem('bench.newest') || '${marker}';
   const watch = () => {
     if (window.__newestDrawn !== null || !document.body) return;
-    if (document.body.innerText.includes('${marker}')) window.__newestDrawn = performance.now();
+    if (document.body.innerText.includes(newest)) window.__newestDrawn = performance.now();
   };
   new MutationObserver(watch).observe(document, { subtree: true, childList: true, characterData: true });
 `;
@@ -103,8 +105,7 @@ async function slowedContext(browser: Browser, endpoint: string) {
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByTestId('guestLogin').click({ timeout: 60_000 });
-  await page.getByTestId('chatAiComposer').waitFor({ timeout: 60_000 });
+  await signInAsGuest(page, { language: 'en', timeout: 60_000 });
 }
 
 async function openConversation(page: Page, url: string, candidate: Candidate): Promise<number> {
@@ -113,13 +114,18 @@ async function openConversation(page: Page, url: string, candidate: Candidate): 
   return (await page.evaluate('window.__newestDrawn')) as number;
 }
 
+let answers = 0;
+
 async function answer(
   page: Page,
   fake: FakeCompletionsServer,
   delayMs: number,
 ): Promise<AnswerFigures> {
+  // Each answer ends with a word of its own; it is the conversation's newest text from then on.
+  const end = `END-OF-ANSWER-${++answers}`;
+  const start = `START-OF-ANSWER-${answers}`;
   const pieces = Array.from({ length: chunks }, (_, i) =>
-    i === chunks - 1 ? ' END-OF-ANSWER' : ` w${i}`,
+    i === 0 ? start : i === chunks - 1 ? ` ${end}` : ` w${i}`,
   );
   fake.enqueue(streamReply(pieces, { delayMs }));
   await page.getByTestId('composerInput').fill('A question for the benchmark');
@@ -131,20 +137,20 @@ async function answer(
   )) as { rows: number; commits: number; at: number };
   await page.getByTestId('sendButton').click();
   // The answer starts when its first chunk is drawn; adding the question comes before it.
-  await page.waitForFunction(`document.body.textContent.includes(' w1')`, undefined, {
+  await page.waitForFunction(`document.body.textContent.includes('${start}')`, undefined, {
     polling: 20,
-    timeout: 60_000,
+    timeout: 20_000,
   });
   const answerStart = (await page.evaluate('performance.now()')) as number;
   // Cheap checks a few times a second: the locator engine's own polling would load the page.
   await page.waitForFunction(
-    `document.querySelector('[data-testid="sendButton"]') !== null && document.body.textContent.includes('END-OF-ANSWER')`,
+    `document.querySelector('[data-testid="sendButton"]') !== null && document.body.textContent.includes('${end}')`,
     undefined,
     { polling: 250, timeout: 90_000 },
   );
   const after = (await page.evaluate(`(() => {
     const texts = Array.from(document.querySelectorAll('[data-testid="messageText"]'))
-      .filter((node) => node.textContent.includes('END-OF-ANSWER'));
+      .filter((node) => node.textContent.includes('${end}'));
     const box = texts[0] ? texts[0].getBoundingClientRect() : null;
     const composer = document.querySelector('[data-testid="chatAiComposer"]').getBoundingClientRect();
     return {
@@ -168,6 +174,7 @@ async function answer(
       `long tasks at ${JSON.stringify(during.map((t) => [Math.round(t.start - answerStart), Math.round(t.duration)]))} of ${Math.round(after.at - before.at)} ms\n`,
     );
   }
+  await page.evaluate(`localStorage.setItem('bench.newest', '${end}')`);
   return {
     rowsPerChunk: (after.rows - before.rows) / chunks,
     commitsPerChunk: (after.commits - before.commits) / chunks,
@@ -231,8 +238,9 @@ async function firstVisit(browser: Browser, url: string) {
   });
   const start = Date.now();
   await page.goto(url);
-  await page.getByTestId('guestLogin').waitFor({ timeout: 60_000 });
+  await page.getByTestId('selectLanguagePage').waitFor({ timeout: 60_000 });
   const toSignIn = Date.now() - start;
+  await openLoginPage(page, { language: 'en', timeout: 60_000 });
   await page.getByTestId('guestLogin').click();
   await page.getByTestId('chatAiComposer').waitFor({ timeout: 60_000 });
   const loaded = [...scripts];
@@ -363,7 +371,7 @@ async function main(): Promise<void> {
       `release build, first visit: ${visit.scripts.length} scripts (${names.join(', ')}), ${fmt(firstBytes / 1024, 0)} KB, ${fmt(firstGzip / 1024, 0)} KB gzip; Firebase or Amplitude code loaded: ${outside.length === 0 ? 'none' : outside.join(', ')}`,
     );
     rows.push(
-      `release build, CPU ${cpuSlowdown}x slower: first visit to the sign-in page ${visit.toSignIn} ms; signed in, reload to the chat screen ${visit.toChat} ms`,
+      `release build, CPU ${cpuSlowdown}x slower: first visit to the first page (language choice) ${visit.toSignIn} ms; signed in, reload to the chat screen ${visit.toChat} ms`,
     );
     process.stdout.write(`${rows.join('\n')}\n`);
   } finally {

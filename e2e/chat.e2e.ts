@@ -155,3 +155,34 @@ test('an Arabic question in an English interface is drawn right to left; in an A
   expect(await sendButton(page).getAttribute('aria-label')).toBe('إرسال');
   await context.close();
 });
+
+test('a long press on a bubble copies its text with a plain snack bar, or deletes the message', async () => {
+  const { context, page } = await openChat(browser, fake.url);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  fake.enqueue(streamReply(['Copy', ' me']));
+  await composer(page).fill('Something to keep');
+  await sendButton(page).click();
+  await assistantTexts(page).filter({ hasText: 'Copy me' }).waitFor({ timeout: 15_000 });
+  await sendButton(page).waitFor();
+
+  const longPress = async (bubble: ReturnType<typeof userBubbles>) => {
+    const box = await bubble.boundingBox();
+    if (!box) throw new Error('bubble not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+  };
+  await longPress(page.getByTestId('assistantMessage').getByTestId('messageBubble').first());
+  await page.getByTestId('copyMessage').click();
+  await page.getByTestId('toolkitSnackBar').getByText('Copied').waitFor();
+  expect(await page.evaluate('navigator.clipboard.readText()')).toBe('Copy me');
+
+  await longPress(userBubbles(page).first());
+  await page.getByTestId('deleteMessage').click();
+  await until(() => userBubbles(page).count(), 0);
+  await page.reload();
+  await assistantTexts(page).filter({ hasText: 'Copy me' }).waitFor({ timeout: 30_000 });
+  expect(await userBubbles(page).count()).toBe(0);
+  await context.close();
+});

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser';
+import { openLoginPage, signInAsGuest } from '../e2e/helpers/sign_in';
 import { serveDirectory } from '../e2e/static_server';
 import { buildWeb, projectRoot } from './build_web';
 import { parseFlags, UsageError } from './cli_args';
@@ -74,8 +75,7 @@ async function chatConversation(page: Page, shot: { language: Language }): Promi
     `localStorage.setItem('taliqo.dev.remoteConfig', '{"OPEN_AI_COMPLETIONS":"http://127.0.0.1:8787/v1/chat/completions"}')`,
   );
   await page.reload();
-  await page.getByTestId('guestLogin').click({ timeout: 30_000 });
-  await page.getByTestId('chatAiComposer').waitFor({ timeout: 30_000 });
+  await signInAsGuest(page, { language: shot.language });
   await page.evaluate(
     `window.__taliqoSeedMessages(${JSON.stringify(chatExchange[shot.language])})`,
   );
@@ -84,7 +84,7 @@ async function chatConversation(page: Page, shot: { language: Language }): Promi
 
 /** Signs in as a guest and opens the settings, the page as tall as all its rows. */
 async function settingsOpen(page: Page): Promise<void> {
-  await page.getByTestId('guestLogin').click({ timeout: 30_000 });
+  await signInAsGuest(page);
   await page.getByTestId('settingsButton').click({ timeout: 30_000 });
   const rows = page.getByTestId('settingRows');
   await rows.waitFor({ timeout: 30_000 });
@@ -95,7 +95,7 @@ async function settingsOpen(page: Page): Promise<void> {
 
 /** The settings after importing a file that is not a conversations file: its one notice. */
 async function importNotice(page: Page): Promise<void> {
-  await page.getByTestId('guestLogin').click({ timeout: 30_000 });
+  await signInAsGuest(page);
   await page.getByTestId('settingsButton').click({ timeout: 30_000 });
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('importRow').click();
@@ -115,23 +115,64 @@ async function importNotice(page: Page): Promise<void> {
   await noticeShown(page);
 }
 
+/** The first start: the language chosen, then `pages` taps on next (0 to 2). */
+function introPage(pages: number) {
+  return async (page: Page, shot: { language: Language }): Promise<void> => {
+    await page.getByTestId(`languageCard-${shot.language}`).click();
+    await page.getByTestId('welcomePage').waitFor();
+    for (let i = 0; i < pages; i++) await page.getByTestId('nextButton').click();
+    // The pages slide for 300 ms.
+    await page.waitForTimeout(500);
+  };
+}
+
+/** The first start up to the sign-in page. */
+async function loginPage(page: Page, shot: { language: Language }): Promise<void> {
+  await openLoginPage(page, { language: shot.language });
+}
+
+/** The chat's conversation captured and framed on the screenshot-sharing page. */
+async function sharePicture(page: Page, shot: { language: Language }): Promise<void> {
+  await page.evaluate(
+    `localStorage.setItem('taliqo.dev.remoteConfig', '{"OPEN_AI_COMPLETIONS":"http://127.0.0.1:8787/v1/chat/completions"}')`,
+  );
+  await page.reload();
+  await signInAsGuest(page, { language: shot.language });
+  await page.evaluate(
+    `window.__taliqoSeedMessages(${JSON.stringify(chatExchange[shot.language].slice(0, 2))})`,
+  );
+  // The seeded conversation is the current one: a fresh start opens it.
+  await page.reload();
+  await page.getByTestId('messageBubble').nth(1).waitFor({ timeout: 30_000 });
+  await page.getByTestId('shareButton').click();
+  await page.getByTestId('shareAsPicture').click({ timeout: 30_000 });
+  await page.getByTestId('shareScreenshotPage').waitFor({ timeout: 30_000 });
+  await page.getByTestId('sharedImage').last().waitFor({ timeout: 30_000 });
+}
+
 export const screens: readonly ScreenRow[] = [
+  { name: 'onboarding-language', path: '/', readyTestId: 'selectLanguagePage' },
+  { name: 'onboarding-intro-1', path: '/', readyTestId: 'selectLanguagePage', setup: introPage(0) },
+  { name: 'onboarding-intro-2', path: '/', readyTestId: 'selectLanguagePage', setup: introPage(1) },
+  { name: 'onboarding-intro-3', path: '/', readyTestId: 'selectLanguagePage', setup: introPage(2) },
+  { name: 'onboarding-login', path: '/', readyTestId: 'selectLanguagePage', setup: loginPage },
   {
     name: 'chat',
     path: '/',
-    readyTestId: 'guestLogin',
+    readyTestId: 'selectLanguagePage',
     setup: chatConversation,
   },
+  { name: 'share-picture', path: '/', readyTestId: 'selectLanguagePage', setup: sharePicture },
   {
     name: 'settings',
     path: '/',
-    readyTestId: 'guestLogin',
+    readyTestId: 'selectLanguagePage',
     setup: settingsOpen,
   },
   {
     name: 'import-notice',
     path: '/',
-    readyTestId: 'guestLogin',
+    readyTestId: 'selectLanguagePage',
     setup: importNotice,
   },
   {
