@@ -133,15 +133,14 @@ function HistoryFrame({
  */
 export function HistoryPage({
   createCubit = () => new HistoryCubit(),
+  createSearchCubit = () => new HistorySearchCubit(),
 }: {
   createCubit?: () => HistoryCubit;
+  createSearchCubit?: () => HistorySearchCubit;
 }) {
   const [group] = useState(() => new SlidableGroup());
   const [scrollController] = useState(() => new ListViewScrollController());
-  const search = useOwnedCubit(
-    () => new HistorySearchCubit(),
-    () => {},
-  );
+  const search = useOwnedCubit(createSearchCubit, () => {});
   const searchState = useCubitState(search);
 
   useEffect(() => scrollController.addListener(() => group.closeOpen()), [group, scrollController]);

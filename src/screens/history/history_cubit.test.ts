@@ -1,0 +1,168 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AuthCubit, type AuthCubitPorts } from '../../app/auth/auth_cubit';
+import { UserRepository } from '../../app/auth/user_repository';
+import { installPref } from '../../app/bootstrap_values';
+import { locator } from '../../app/service_registry';
+import { BaseListRefreshHelper } from '../../bases/base_list/base_list_refresh_helper';
+import { userDirectoryName } from '../../bases/base_repo/user_directory_name';
+import { BoxStore } from '../../core/box/box_store';
+import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
+import { MessageLocalRepo } from '../../core/repo/message_local_repo';
+import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
+import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
+import { MessageModel } from '../../models/chat/message_model';
+import { HistoryModel } from '../../models/history/history_model';
+import { createNodeBoxFiles } from '../../platform/box_files/node_box_files';
+import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { HistoryCubit } from './history_cubit';
+
+let documents: string;
+let store: BoxStore;
+let prefs: DataManager;
+let chatReloads: number;
+const chatReload = () => {
+  chatReloads++;
+};
+
+async function conversation(key: string, title: string, bodies: string[]): Promise<void> {
+  const messages = new MessageLocalRepo(key);
+  await messages.init();
+  for (const [i, body] of bodies.entries()) {
+    await messages.postItem(new MessageModel({ id: i + 1, body, createdById: 'u' }).toJson());
+  }
+  const history = new HistoryLocalRepo();
+  await history.init();
+  await history.postItem(
+    new HistoryModel({ id: Number(key), title, subtitle: 'answer', repoKey: key }).toJson(),
+  );
+}
+
+const boxFile = (key: string) =>
+  join(documents, userDirectoryName('user-1'), `${key}_messagemodel.brovel`);
+
+async function stored(): Promise<string[]> {
+  const history = new HistoryLocalRepo();
+  return ((await history.getList()).data ?? []).map((e) => `${e.repoKey}:${e.title}/${e.subtitle}`);
+}
+
+async function messagesOf(key: string): Promise<string[]> {
+  return ((await new MessageLocalRepo(key).getList()).data ?? []).map((m) => m.body ?? '');
+}
+
+/** A started controller with its first load done. */
+async function started(): Promise<HistoryCubit> {
+  const cubit = new HistoryCubit();
+  await cubit.startup();
+  for (let i = 0; i < 50 && cubit.state.isLoading; i++) await new Promise((r) => setTimeout(r, 5));
+  return cubit;
+}
+
+const settled = async (cubit: HistoryCubit) => {
+  for (let i = 0; i < 50 && cubit.state.isLoading; i++) await new Promise((r) => setTimeout(r, 5));
+  await new Promise((r) => setTimeout(r, 10));
+};
+
+beforeEach(async () => {
+  documents = await mkdtemp(join(tmpdir(), 'taliqo-history-'));
+  locator.reset();
+  const memory = new MemoryPreferenceStore({ user: JSON.stringify({ id: 'user-1' }) });
+  installPref(memory);
+  prefs = new DataManager(memory);
+  locator.registerSingleton(LocalDataManager, prefs);
+  locator.registerSingleton(AuthCubit, new AuthCubit({} as AuthCubitPorts, new UserRepository()));
+  store = new BoxStore(createNodeBoxFiles(documents));
+  locator.registerSingleton(BoxStore, store);
+  chatReloads = 0;
+  BaseListRefreshHelper.add(MessageModel, chatReload);
+});
+
+afterEach(async () => {
+  BaseListRefreshHelper.remove(MessageModel, chatReload);
+  await store.closeAll();
+  await rm(documents, { recursive: true, force: true });
+});
+
+describe('delete all', () => {
+  it('leaves only the current conversation, emptied and titled "---", removes the others from disk and reloads the chat', async () => {
+    await conversation('100', 'Cake', ['q1', 'a1']);
+    await conversation('200', 'Trip', ['q2', 'a2']);
+    await conversation('300', 'Closure', ['q3', 'a3']);
+    await prefs.setCurrentChatRepoKey('200');
+    const cubit = await started();
+    expect(cubit.state.list.map((e) => e.title)).toEqual(['Cake', 'Trip', 'Closure']);
+
+    const loading: boolean[] = [];
+    const stop = cubit.listen((state) => loading.push(state.isLoading));
+    await cubit.deleteAll();
+    stop();
+    await settled(cubit);
+
+    expect(loading[0]).toBe(true);
+    expect(await stored()).toEqual(['200:---/---']);
+    expect(await messagesOf('200')).toEqual([]);
+    expect([boxFile('100'), boxFile('300')].map(existsSync)).toEqual([false, false]);
+    expect(chatReloads).toBe(1);
+    expect(cubit.state.list.map((e) => `${e.title}/${e.subtitle}`)).toEqual(['---/---']);
+    await cubit.close();
+  });
+
+  it('with only the current conversation stored still empties it', async () => {
+    await conversation('100', 'Only', ['q', 'a']);
+    await prefs.setCurrentChatRepoKey('100');
+    const cubit = await started();
+    await cubit.deleteAll();
+    await settled(cubit);
+    expect(await stored()).toEqual(['100:---/---']);
+    expect(await messagesOf('100')).toEqual([]);
+    await cubit.close();
+  });
+});
+
+it('deleting one conversation removes its messages from disk and its entry; the current one stays', async () => {
+  await conversation('100', 'Cake', ['q1']);
+  await conversation('200', 'Trip', ['q2']);
+  await prefs.setCurrentChatRepoKey('200');
+  const cubit = await started();
+  expect(existsSync(boxFile('100'))).toBe(true);
+  await cubit.delete(cubit.state.list[0]);
+  expect(existsSync(boxFile('100'))).toBe(false);
+  expect(await stored()).toEqual(['200:Trip/answer']);
+  expect(cubit.state.list.map((e) => e.title)).toEqual(['Trip']);
+  await cubit.close();
+});
+
+it.each([
+  ['a new title', 'Cake plans'],
+  ['the empty text', ''],
+])('renaming to %s changes the entry in place and stores it', async (_case, title) => {
+  await conversation('100', 'Cake', ['q1']);
+  const cubit = await started();
+  const entry = cubit.state.list[0]!;
+  const keyBefore = cubit.state.key;
+  cubit.updateConversationTitle(entry, title);
+  expect(cubit.state.list[0]).toBe(entry);
+  expect(entry.title).toBe(title);
+  expect(cubit.state.key).not.toBe(keyBefore);
+  await settled(cubit);
+  expect(await stored()).toEqual([`100:${title}/answer`]);
+  await cubit.close();
+});
+
+it('opening a conversation makes it current and reloads the chat, also when it already is current', async () => {
+  await conversation('100', 'Cake', ['q1']);
+  await conversation('200', 'Trip', ['q2']);
+  await prefs.setCurrentChatRepoKey('200');
+  const cubit = await started();
+  const [cake, trip] = cubit.state.list;
+  expect(cubit.isCurrent(trip!)).toBe(true);
+  await cubit.updateCurrentConversation(cake!);
+  expect(prefs.getCurrentChatRepoKey()).toBe('100');
+  expect(cubit.isCurrent(cake!)).toBe(true);
+  await cubit.updateCurrentConversation(cake!);
+  expect(chatReloads).toBe(2);
+  await cubit.close();
+});
