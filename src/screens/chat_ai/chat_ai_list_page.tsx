@@ -69,6 +69,7 @@ export function ChatAiListPage({
 }: {
   createCubit?: () => ChatAiListCubit;
 }) {
+  const theme = useThemeData();
   const [scrollController] = useState(() => new ListViewScrollController());
   const [listImplementation] = useState(chatListImplementation);
   // The message list as drawn, for capturing it as an image when sharing.
@@ -100,7 +101,13 @@ export function ChatAiListPage({
     ),
     headerSlivers: () => <ChatAiBotTyping />,
     buildListContent: (_items, base) => (
-      <View ref={captureBoundary} collapsable={false} style={styles.fill} testID="chatCapture">
+      // Its own background, so the captured picture is not drawn on white in the dark theme.
+      <View
+        ref={captureBoundary}
+        collapsable={false}
+        style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}
+        testID="chatCapture"
+      >
         {base()}
       </View>
     ),
