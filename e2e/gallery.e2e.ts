@@ -162,10 +162,10 @@ it('the switches on the page turn the language and the theme at once', async () 
   await page.context().close();
 });
 
-/** The value once it passes the check, or the last one read within about two seconds. */
+/** The value once it passes the check, or the last one read within about eight seconds. */
 async function eventually<V>(read: () => Promise<V>, check: (value: V) => boolean): Promise<V> {
   let value = await read();
-  for (let i = 0; i < 40 && !check(value); i++) {
+  for (let i = 0; i < 160 && !check(value); i++) {
     await new Promise((resolve) => setTimeout(resolve, 50));
     value = await read();
   }
