@@ -177,6 +177,8 @@ test('a long press on a bubble copies its text with a plain snack bar, or delete
   await page.getByTestId('copyMessage').click();
   await page.getByTestId('toolkitSnackBar').getByText('Copied').waitFor();
   expect(await page.evaluate('navigator.clipboard.readText()')).toBe('Copy me');
+  // The sheet has gone before the next long press.
+  await page.getByTestId('copyMessage').waitFor({ state: 'detached' });
 
   await longPress(userBubbles(page).first());
   await page.getByTestId('deleteMessage').click();
