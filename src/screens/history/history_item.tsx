@@ -50,16 +50,15 @@ export function HistoryItem({
   const current = isCurrentEntry(entry);
   // A press that ends a drag of the row (a mouse on the web build) is no tap.
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
-  const onPressIn = (event: GestureResponderEvent) => {
-    pressedAt.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+  const onPressIn = (event: GestureResponderEvent | undefined) => {
+    const at = event?.nativeEvent;
+    pressedAt.current = at ? { x: at.pageX, y: at.pageY } : null;
   };
-  const onPress = (event: GestureResponderEvent) => {
+  const onPress = (event: GestureResponderEvent | undefined) => {
     const start = pressedAt.current;
     pressedAt.current = null;
-    const { pageX, pageY } = event.nativeEvent;
-    if (start && Number.isFinite(pageX) && Math.hypot(pageX - start.x, pageY - start.y) > tapSlop) {
-      return;
-    }
+    const end = event?.nativeEvent;
+    if (start && end && Math.hypot(end.pageX - start.x, end.pageY - start.y) > tapSlop) return;
     onTap();
   };
   const label = [entry.title, entry.subtitle, current ? t('current_conversation') : null]
@@ -91,13 +90,9 @@ export function HistoryItem({
             </AppText>
           </View>
           {current ? (
-            <Ionicons
-              name="checkmark-circle"
-              size={24}
-              color={getAccentColor()}
-              style={styles.check}
-              testID="historyItemCurrent"
-            />
+            <View style={styles.check} testID="historyItemCurrent">
+              <Ionicons name="checkmark-circle" size={24} color={getAccentColor()} />
+            </View>
           ) : null}
           <Ionicons
             name="chevron-forward"
