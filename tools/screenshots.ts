@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser';
 import { openLoginPage, signInAsGuest } from '../e2e/helpers/sign_in';
+import { openFilledHistory } from '../e2e/history/history_session';
 import { serveDirectory } from '../e2e/static_server';
 import { buildWeb, projectRoot } from './build_web';
 import { parseFlags, UsageError } from './cli_args';
@@ -30,6 +31,8 @@ export interface ScreenRow {
   readonly readyTestId: string;
   /** A test id of a scroll view whose whole content the picture should show. */
   readonly fullHeightOf?: string;
+  /** Only these languages; all by default. */
+  readonly languages?: readonly Language[];
 }
 
 /** Waits until the notice shown on opening has slid in. */
@@ -79,6 +82,8 @@ async function chatConversation(page: Page, shot: { language: Language }): Promi
   await page.evaluate(
     `window.__taliqoSeedMessages(${JSON.stringify(chatExchange[shot.language])})`,
   );
+  // Opened afresh, as a returning user sees it.
+  await page.reload();
   await page.getByTestId('messageBubble').nth(3).waitFor({ timeout: 30_000 });
 }
 
@@ -150,6 +155,19 @@ async function sharePicture(page: Page, shot: { language: Language }): Promise<v
   await page.getByTestId('sharedImage').last().waitFor({ timeout: 30_000 });
 }
 
+/** Signs in as a guest and opens a history of four conversations. */
+async function historyOpen(page: Page, shot: { language: Language }): Promise<void> {
+  await signInAsGuest(page, { language: shot.language });
+  await openFilledHistory(page, shot.language);
+}
+
+/** The history searched for a word typed with a hamza that the conversations store without. */
+async function historySearch(page: Page, shot: { language: Language }): Promise<void> {
+  await historyOpen(page, shot);
+  await page.getByTestId('historySearchInput').fill('أسئلة');
+  await page.getByTestId('historySearchResult').first().waitFor({ timeout: 15_000 });
+}
+
 export const screens: readonly ScreenRow[] = [
   { name: 'onboarding-language', path: '/', readyTestId: 'selectLanguagePage' },
   { name: 'onboarding-intro-1', path: '/', readyTestId: 'selectLanguagePage', setup: introPage(0) },
@@ -175,6 +193,14 @@ export const screens: readonly ScreenRow[] = [
     readyTestId: 'selectLanguagePage',
     setup: importNotice,
   },
+  { name: 'history', path: '/', readyTestId: 'selectLanguagePage', setup: historyOpen },
+  {
+    name: 'history-search',
+    path: '/',
+    readyTestId: 'selectLanguagePage',
+    setup: historySearch,
+    languages: ['ar'],
+  },
   {
     name: 'gallery',
     path: '/gallery',
@@ -196,7 +222,7 @@ async function shoot(baseUrl: string, row: ScreenRow, outDir: string): Promise<s
   const browser = await launchChromium();
   const written: string[] = [];
   try {
-    for (const language of languages) {
+    for (const language of row.languages ?? languages) {
       for (const theme of themes) {
         const context = await browser.newContext({
           locale: locales[language],
