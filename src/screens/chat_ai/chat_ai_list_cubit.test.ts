@@ -25,6 +25,7 @@ import {
   cut,
   DONE_EVENT,
   hang,
+  questionOf,
   startFakeCompletionsServer,
   statusReply,
   streamReply,
@@ -735,5 +736,29 @@ describe('an answer written while it streams', () => {
     expect(writes).toBeGreaterThan(70);
     expect(most).toBeLessThanOrEqual(61);
     expect(await stored(key)).toEqual([`A:${pieces.join('')}`, 'Q:Long one']);
+  });
+});
+
+describe('asking again', () => {
+  it('sends the same text as a new question, its answer stored and summarised as for any question', async () => {
+    const key = cubit.currentKey!;
+    server.enqueue({ steps: [write(chunkEvent('Cut sh')), cut(10)] });
+    await ask('Name three rivers');
+    notices.length = 0;
+    server.enqueue(streamReply(['Nile, Amazon, Yangtze.']));
+    cubit.textController.value = 'a draft stays';
+    await cubit.askAgain('Name three rivers');
+    await cubit.idle();
+    expect(cubit.textController.value).toBe('a draft stays');
+    expect(questionOf(server.requests[1]!)).toBe('Name three rivers');
+    expect(events).toEqual(['Sent Question', 'Sent Question']);
+    expect(await stored(key)).toEqual([
+      'A:Nile, Amazon, Yangtze.',
+      'Q:Name three rivers',
+      'A:Cut sh',
+      'Q:Name three rivers',
+    ]);
+    expect(await historyEntries()).toEqual([`${key}|Name three rivers|Nile, Amazon, Yangtze.`]);
+    expect(notices).toEqual([]);
   });
 });

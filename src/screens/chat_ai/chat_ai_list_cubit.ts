@@ -187,10 +187,26 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
     // The send control is off meanwhile; a send that comes anyway leaves the composer as it is.
     if (this.isSending(key)) return;
     const text = this.prepareAndGetComposerUserContent();
+    this.recordSentQuestion();
+    await this.beginSendMessageFlow(text, key);
+  }
+
+  /**
+   * Sends an earlier question's text again as a new question, the way the send control does, so
+   * a failed or cut answer is retried with one gesture. Nothing while this conversation's answer
+   * still streams.
+   */
+  async askAgain(text: string): Promise<void> {
+    const key = this.localMessageRepo.routePrefix ?? '';
+    if (this.isSending(key) || text.trim() === '') return;
+    this.recordSentQuestion();
+    await this.beginSendMessageFlow(text, key);
+  }
+
+  private recordSentQuestion(): void {
     if (locator.isRegistered(AmplitudeAnalysis)) {
       locator.get(AmplitudeAnalysis).callEventSentQuestion();
     }
-    await this.beginSendMessageFlow(text, key);
   }
 
   /**

@@ -75,8 +75,26 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
       // A failed write shows nothing: "copied" would be untrue.
       () => undefined,
     );
+  // A question of one's own can be asked again, unless an answer is still coming.
+  const askAgainAction = () =>
+    own && !cubit.isAnswering
+      ? [
+          (close: () => void) => (
+            <DialogActionButton
+              icon={<Ionicons name="refresh" size={24} color={copyIconColor} />}
+              label={t('askAgain')}
+              onPress={() => {
+                void cubit.askAgain(text);
+                close();
+              }}
+              testID="askAgain"
+            />
+          ),
+        ]
+      : [];
   const openActions = () =>
     void showModalBottomSheetDialog([
+      ...askAgainAction(),
       (close) => (
         <DialogActionButton
           icon={<Ionicons name="copy-outline" size={24} color={copyIconColor} />}

@@ -1,0 +1,96 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { AuthCubit, type AuthCubitPorts } from '../../app/auth/auth_cubit';
+import { UserRepository } from '../../app/auth/user_repository';
+import { installPref } from '../../app/bootstrap_values';
+import { locator } from '../../app/service_registry';
+import { initLocalization } from '../../app/translation/app_i18n';
+import { flush, renderOverlay } from '../../core/dialogs/testing/render_overlay';
+import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
+import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
+import { ScaffoldService } from '../../core/services/utility/scaffold_service';
+import { MessageModel } from '../../models/chat/message_model';
+import { LocalDateTime } from '../../models/local_date_time';
+import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { CubitProvider } from '../../ui/helper/cubit_provider';
+import { ChatAiListCubit } from './chat_ai_list_cubit';
+import { ChatAiListItem } from './chat_ai_list_item';
+
+jest.mock('@gorhom/bottom-sheet', () =>
+  jest.requireActual('../../core/dialogs/testing/fake_bottom_sheet'),
+);
+
+class AskingCubit extends ChatAiListCubit {
+  asked: string[] = [];
+  answering = false;
+
+  override get isAnswering(): boolean {
+    return this.answering;
+  }
+
+  override async askAgain(text: string): Promise<void> {
+    this.asked.push(text);
+  }
+}
+
+const userId = 'user-1';
+let cubit: AskingCubit;
+
+beforeAll(async () => {
+  await initLocalization({
+    preferences: async () => new MemoryPreferenceStore(),
+    deviceLanguage: () => 'en',
+  });
+});
+
+beforeEach(() => {
+  locator.reset();
+  const prefs = new MemoryPreferenceStore({ user: JSON.stringify({ id: userId }) });
+  installPref(prefs);
+  locator.registerSingleton(LocalDataManager, new DataManager(prefs));
+  locator.registerSingleton(ScaffoldService, new ScaffoldService());
+  locator.registerSingleton(AuthCubit, new AuthCubit({} as AuthCubitPorts, new UserRepository()));
+  cubit = new AskingCubit();
+});
+
+afterEach(async () => {
+  await cubit.close();
+});
+
+function show(message: MessageModel): void {
+  renderOverlay(
+    <CubitProvider token={AuthCubit} value={locator.get(AuthCubit)}>
+      <CubitProvider token={ChatAiListCubit} value={cubit}>
+        <ChatAiListItem item={message} />
+      </CubitProvider>
+    </CubitProvider>,
+  );
+}
+
+const message = (own: boolean, body: string) =>
+  new MessageModel({
+    id: 1,
+    body,
+    createdAt: LocalDateTime.now(),
+    createdById: own ? userId : 'a',
+  });
+
+describe('a long press on a message', () => {
+  it.each([
+    { who: 'own question', own: true, answering: false, offered: true },
+    { who: 'own question while an answer comes', own: true, answering: true, offered: false },
+    { who: 'answer', own: false, answering: false, offered: false },
+  ])('on an $who offers ask again: $offered', async ({ own, answering, offered }) => {
+    cubit.answering = answering;
+    show(message(own, 'Why is the sky blue?'));
+    fireEvent(screen.getByTestId('messageBubble'), 'longPress');
+    await flush();
+    expect(screen.queryAllByTestId('copyMessage')).toHaveLength(1);
+    expect(screen.queryAllByTestId('askAgain')).toHaveLength(offered ? 1 : 0);
+    if (!offered) return;
+    expect(screen.getByText('Ask again')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('askAgain'));
+    await flush();
+    expect(cubit.asked).toEqual(['Why is the sky blue?']);
+  });
+});
