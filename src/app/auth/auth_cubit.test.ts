@@ -523,6 +523,44 @@ describe('account deletion', () => {
     ).rejects.toMatchObject({ code: 'user-not-found' });
   });
 
+  it('an Apple account signs in again, has its Apple tokens revoked with the fresh code, then goes', async () => {
+    const steps: string[] = [];
+    let codes = 0;
+    class AppleBackend extends RecentLoginBackend {
+      override signInMethods(): readonly string[] {
+        return this.signedIn ? ['apple.com'] : [];
+      }
+      override async reauthenticateWithCredential(credential: SocialCredential): Promise<void> {
+        steps.push(`reauthenticate ${credential.accessToken}`);
+        this.fresh = true;
+      }
+      override async revokeAppleToken(code: string): Promise<void> {
+        steps.push(`revoke ${code}`);
+      }
+      override async deleteCurrentUser(): Promise<void> {
+        steps.push('delete');
+        await super.deleteCurrentUser();
+      }
+    }
+    const backend = new AppleBackend(new NodeTextFile(join(dir, 'accounts.json')), hasher);
+    const h = harness({
+      auth: backend,
+      apple: {
+        getAppleIdCredential: async () => ({
+          authorizationCode: `code-${++codes}`,
+          identityToken: 'sara-token',
+          rawNonce: 'nonce',
+        }),
+      },
+    });
+    await signIn(h, AuthMode.apple);
+    const decided = h.nextState();
+    await h.cubit.deleteAccount();
+    expect(await decided).toBeInstanceOf(AuthNeedAuthenticateState);
+    expect(steps).toEqual(['reauthenticate code-2', 'revoke code-2', 'delete']);
+    expect(backend.deleted).toEqual(['google1']);
+  });
+
   it('signs in again when the service asks for it; declining deletes nothing', async () => {
     const backend = new RecentLoginBackend(new NodeTextFile(join(dir, 'accounts.json')), hasher);
     const h = harness({ auth: backend });

@@ -216,6 +216,34 @@ describe('account rows', () => {
     );
   });
 
+  it('sign-out runs under the loading overlay until it completes', async () => {
+    const rig = await renderSettings();
+    let finish: () => void = () => undefined;
+    rig.auth.logout.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    fireEvent.press(screen.getByTestId('logoutRow'));
+    await flush();
+    expect(rig.auth.logout).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('blockingOverlay')).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.queryByTestId('blockingOverlay')).toBeNull();
+  });
+
+  it('the deletion question offers an export first, then asks again before deleting', async () => {
+    const rig = await renderSettings();
+    fireEvent.press(screen.getByTestId('deleteAccountRow'));
+    await flush();
+    fireEvent.press(screen.getByTestId('exportFirst'));
+    await flush();
+    expect(rig.ports.share.shareFile).toHaveBeenCalledWith(
+      expect.objectContaining({ mimeType: 'application/json', content: '{}' }),
+    );
+    expect(rig.auth.deleteAccount).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('exportFirst')).toBeNull();
+    fireEvent.press(screen.getByTestId('confirmDeleteAccount'));
+    await flush();
+    expect(rig.auth.deleteAccount).toHaveBeenCalledTimes(1);
+  });
+
   it('a guest is told that sign-out deletes its conversations, and may stay', async () => {
     const rig = await renderSettings(new UserModel({ id: 'g1', email: 'anonymous@g1' }));
     fireEvent.press(screen.getByTestId('logoutRow'));
