@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appUrl } from '../browser';
+import { signInAsGuest } from '../helpers/sign_in';
 
 /** Where a build with development aids reads endpoint settings (see dev_remote_overrides). */
 const overridesKey = 'taliqo.dev.remoteConfig';
@@ -11,26 +12,6 @@ export interface HistorySession {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly errors: string[];
-}
-
-/**
- * Walks the first start as a person would, whichever of its steps the build shows: the language
- * choice, the introduction (skipped) and the sign-in page, where it continues as a guest.
- */
-export async function signInAsGuest(page: Page, language: Language): Promise<void> {
-  const deadline = Date.now() + 45_000;
-  while (Date.now() < deadline) {
-    if (await page.getByTestId('chatAiComposer').isVisible()) return;
-    for (const id of ['guestLogin', `languageCard-${language}`, 'skipButton']) {
-      const step = page.getByTestId(id);
-      if (await step.isVisible()) {
-        await step.click();
-        break;
-      }
-    }
-    await page.waitForTimeout(200);
-  }
-  await page.getByTestId('chatAiComposer').waitFor({ timeout: 1 });
 }
 
 /** A fresh browser profile in the language and scheme, signed in as a guest, on the chat. */
@@ -57,7 +38,7 @@ export async function openSignedIn(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(baseUrl);
-  await signInAsGuest(page, language);
+  await signInAsGuest(page, { language });
   return { context, page, errors };
 }
 
@@ -65,4 +46,33 @@ export async function openSignedIn(
 export async function seedHistory(page: Page, pairs: readonly [string, string][]): Promise<void> {
   await page.waitForFunction('typeof window.__taliqoSeedHistory === "function"');
   await page.evaluate(`window.__taliqoSeedHistory(${JSON.stringify(pairs)})`);
+}
+
+/** Conversations to picture, in the shot's language. */
+export const pictureConversations: Record<Language, [string, string][]> = {
+  en: [
+    [
+      'How do I bake a simple cake?',
+      'Mix flour, sugar, eggs and butter, then bake for 30 minutes.',
+    ],
+    ['Plan a weekend in Cairo', 'Start with the pyramids of Giza, then the Egyptian Museum.'],
+    [
+      'What is a closure in JavaScript?',
+      'A function that keeps the variables of the scope it was made in.',
+    ],
+    ['Questions about tomorrow’s weather', 'Sunny tomorrow, with a light wind in the evening.'],
+  ],
+  ar: [
+    ['كيف أصنع كعكة بسيطة؟', 'اخلط الدقيق والسكر والبيض والزبدة ثم اخبزها ثلاثين دقيقة.'],
+    ['خطط لعطلة في القاهرة', 'ابدأ بأهرامات الجيزة ثم المتحف المصري وخان الخليلي.'],
+    ['اسئلة عن الطقس غدا', 'الجو مشمس غدا مع رياح خفيفة في المساء، ولا اسئلة عن المطر.'],
+    ['ما معنى الدالة المغلقة؟', 'دالة تحتفظ بمتغيرات النطاق الذي أنشئت فيه.'],
+  ],
+};
+
+/** On the chat, signed in: fills the history and opens it. */
+export async function openFilledHistory(page: Page, language: Language): Promise<void> {
+  await seedHistory(page, pictureConversations[language]);
+  await page.getByTestId('historyButton').click();
+  await page.getByTestId('historyItem').nth(3).waitFor({ timeout: 30_000 });
 }
