@@ -40,10 +40,17 @@ async function openSettings(page: Page): Promise<void> {
 /** The computed style of the chat's composer, which stays mounted behind the settings. */
 function chatTitleStyle(page: Page) {
   return page.evaluate(`(() => {
-    const style = getComputedStyle(document.querySelector('[data-testid="composerInput"]'));
+    const input = document.querySelector('[data-testid="composerInput"]');
+    const style = getComputedStyle(input);
+    // The colour the composer is drawn on: its nearest ancestor with a background.
+    let surface = input;
+    while (surface && getComputedStyle(surface).backgroundColor === 'rgba(0, 0, 0, 0)') {
+      surface = surface.parentElement;
+    }
     return { fontSize: parseFloat(style.fontSize), fontFamily: style.fontFamily.replace(/"/g, ''),
+      background: surface ? getComputedStyle(surface).backgroundColor : null,
       theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') };
-  })()`) as Promise<{ fontSize: number; fontFamily: string; theme: string }>;
+  })()`) as Promise<{ fontSize: number; fontFamily: string; background: string; theme: string }>;
 }
 
 /** Every file and folder of the origin private file system, with the texts of the small files. */
@@ -79,6 +86,7 @@ test('dark mode, text size and the font reach the chat behind at once and surviv
   await page.getByTestId('fontTypeRow').click();
   let behind = await chatTitleStyle(page);
   expect(behind.theme).toBe('#000000');
+  expect(behind.background).not.toBe(before.background);
   expect(behind.fontSize / before.fontSize).toBeCloseTo(1.7, 1);
   expect(behind.fontFamily.startsWith('Madani')).toBe(false);
   await page.getByTestId('fontTypeRow').click();
@@ -96,6 +104,7 @@ test('dark mode, text size and the font reach the chat behind at once and surviv
   await page.getByTestId('chatAiHeader').waitFor({ timeout: 30_000 });
   const restarted = await chatTitleStyle(page);
   expect(restarted.theme).toBe('#000000');
+  expect(restarted.background).toBe(behind.background);
   expect(restarted.fontSize / before.fontSize).toBeCloseTo(1.22, 1);
   expect(restarted.fontFamily.startsWith('Madani')).toBe(true);
 

@@ -64,6 +64,22 @@ describe('Firebase Authentication adapter (emulator)', () => {
     expect(second.uid).not.toBe(first.uid);
   });
 
+  it('deletes the signed-in account for good: its address no longer signs in', async () => {
+    const email = uniqueEmail();
+    await backend.createUserWithEmailAndPassword(email, 'correct horse');
+    expect(backend.signInMethods()).toEqual(['password']);
+    await backend.deleteCurrentUser();
+    expect(backend.currentUser()).toBeNull();
+    await expect(backend.signInWithEmailAndPassword(email, 'correct horse')).rejects.toMatchObject({
+      code: expect.stringMatching(/user-not-found|invalid-credential/),
+    });
+    const guest = await backend.signInAnonymously();
+    expect(backend.signInMethods()).toEqual(['anonymous']);
+    await backend.deleteCurrentUser();
+    expect(backend.currentUser()).toBeNull();
+    expect(guest.uid).toBeTruthy();
+  });
+
   it('creates an e-mail account, refuses to create it twice, then signs in to it', async () => {
     const email = uniqueEmail();
     const created = await backend.createUserWithEmailAndPassword(email, 'correct horse');
