@@ -305,7 +305,12 @@ export class AuthCubit extends Cubit<BaseAuthState> {
     if (methods.includes('apple.com')) {
       // Revoking needs a fresh authorization code, and this sign-in also counts as recent.
       const apple = await this.freshCredential('apple.com', uid);
-      await auth.revokeAppleToken(apple.accessToken);
+      try {
+        await auth.revokeAppleToken(apple.accessToken);
+      } catch (error) {
+        // Deleting the account matters more than the revocation, which the service may refuse.
+        loggerOf(this).warning(`Apple token not revoked: ${errorName(error)}`);
+      }
     }
     const profile = await profiles.get(uid);
     await profiles.delete(uid);
