@@ -252,6 +252,26 @@ async function firstVisit(browser: Browser, url: string) {
   return { scripts: loaded, toSignIn, toChat };
 }
 
+/**
+ * Can be the chat's list at all: the conversation stays at its newest message, only the
+ * streaming bubble is drawn per chunk, and a long conversation opens about as fast as a short one.
+ */
+function usable(entry: CandidateFigures): boolean {
+  const ratio = entry.openMs[large]! / entry.openMs[small]!;
+  return (
+    sizes.every((size) =>
+      [entry.paced[size]!, entry.fast[size]!].every(
+        (run) => run.anchored && run.rowsPerChunk <= 1.05,
+      ),
+    ) && ratio <= 1.5
+  );
+}
+
+/** Long tasks while answers stream at 100 chunks/s, over both sizes: fewer is smoother. */
+function pacedLongTasks(entry: CandidateFigures): number {
+  return sizes.reduce((sum, size) => sum + entry.paced[size]!.longTasks, 0);
+}
+
 function passes(entry: CandidateFigures): boolean {
   const ratio = entry.openMs[large]! / entry.openMs[small]!;
   return (
@@ -350,8 +370,10 @@ async function main(): Promise<void> {
           '',
         ]).trimEnd(),
       );
-      const score = (c: Candidate) => figures.get(c)!.openMs[large]!;
-      if (passes(entry) && (!best || score(candidate) < score(best))) best = candidate;
+      // Among the usable lists, the fewest long tasks at 100 chunks/s; the goals met come first.
+      const score = (c: Candidate) =>
+        (passes(figures.get(c)!) ? 0 : 1e6) + pacedLongTasks(figures.get(c)!);
+      if (usable(entry) && (!best || score(candidate) < score(best))) best = candidate;
     }
     const firstGzip = visit.scripts.reduce((sum, s) => sum + s.gzip, 0);
     const firstBytes = visit.scripts.reduce((sum, s) => sum + s.bytes, 0);
@@ -365,7 +387,7 @@ async function main(): Promise<void> {
     const outside = names.filter((name) => /firebase|amplitude/i.test(name));
     rows.push('');
     rows.push(
-      `chosen by this run: ${best ?? 'none met every goal'}; compiled in as the chat's list: ${chosenChatList}`,
+      `chosen by this run: ${best ?? 'none usable'} (${best && passes(figures.get(best)!) ? 'every goal met' : 'anchored, one row per chunk, opening ratio within 1.5; fewest long tasks'}); compiled in as the chat's list: ${chosenChatList}`,
     );
     rows.push(
       `release build, first visit: ${visit.scripts.length} scripts (${names.join(', ')}), ${fmt(firstBytes / 1024, 0)} KB, ${fmt(firstGzip / 1024, 0)} KB gzip; Firebase or Amplitude code loaded: ${outside.length === 0 ? 'none' : outside.join(', ')}`,

@@ -8,6 +8,7 @@ import { installPref, installRemoteConfig } from '../../app/bootstrap_values';
 import { locator } from '../../app/service_registry';
 import { changeLanguage, initLocalization } from '../../app/translation/app_i18n';
 import type { SimpleListStateFields } from '../../bases/base_list/simple_list_state';
+import { FlatListImplementation } from '../../bases/base_list/list_view_implementations';
 import { ValueNotifier } from '../../bases/value_notifier';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
 import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
@@ -99,7 +100,8 @@ beforeEach(async () => {
   render(
     setupLocalization(
       <CubitProvider token={AuthCubit} value={locator.get(AuthCubit)}>
-        <ChatAiListPage createCubit={() => cubit} />
+        {/* The test renderer lays nothing out: FlatList draws its first rows without layout. */}
+        <ChatAiListPage createCubit={() => cubit} list={FlatListImplementation} />
       </CubitProvider>,
     ),
   );

@@ -15,6 +15,7 @@ import {
   LoadMoreMethod,
   type BaseListViewHooks,
 } from '../../bases/base_list/base_list_view_mixin';
+import type { ListImplementation } from '../../bases/base_list/list_view_implementations';
 import { ListViewScrollController } from '../../bases/base_list/list_view_scroll_controller';
 import { loggerOf } from '../../core/logger/init_logger';
 import type { MessageModel } from '../../models/chat/message_model';
@@ -62,16 +63,18 @@ const newCubit = () => new ChatAiListCubit();
 
 /**
  * The chat screen: the current conversation, newest message at the bottom, and the composer.
- * Tests may hand in the controller to use.
+ * Tests may hand in the controller and the list to use.
  */
 export function ChatAiListPage({
   createCubit = newCubit,
+  list,
 }: {
   createCubit?: () => ChatAiListCubit;
+  list?: ListImplementation;
 }) {
   const theme = useThemeData();
   const [scrollController] = useState(() => new ListViewScrollController());
-  const [listImplementation] = useState(chatListImplementation);
+  const [listImplementation] = useState(() => list ?? chatListImplementation());
   // The message list as drawn, for capturing it as an image when sharing.
   const captureBoundary = useRef<View>(null);
   const [watcher] = useState(createScreenCaptureWatcher);
