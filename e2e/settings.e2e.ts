@@ -117,7 +117,7 @@ test('dark mode, text size and the font reach the chat behind at once and surviv
   const rtlBack = (await back.boundingBox())!;
   expect(ltrBack.x).toBeLessThan(200);
   expect(rtlBack.x).toBeGreaterThan(200);
-  expect(await page.getByTestId('languageRow').getAttribute('aria-label')).toContain('اللغة');
+  expect(await page.getByTestId('languageRow').getAttribute('aria-label')).toBe('اللغة، العربية');
   await back.click();
   const settingsButton = (await page.getByTestId('settingsButton').boundingBox())!;
   expect(settingsButton.x).toBeLessThan(200);

@@ -154,15 +154,15 @@ describe('appearance rows', () => {
 
   it('the language row names the current language, and two taps return to the first one', async () => {
     await renderSettings();
-    const label = () => screen.getByTestId('languageRow').props.accessibilityHint as string;
-    expect(label()).toBe('English');
+    const label = () => screen.getByTestId('languageRow').props.accessibilityLabel as string;
+    expect(label()).toBe('Language, English');
     fireEvent.press(screen.getByTestId('languageRow'));
     await flush();
-    expect(label()).toBe('العربية');
+    expect(label()).toBe('اللغة، العربية');
     expect(screen.getByText('الإعدادات')).toBeTruthy();
     fireEvent.press(screen.getByTestId('languageRow'));
     await flush();
-    expect(label()).toBe('English');
+    expect(label()).toBe('Language, English');
   });
 });
 

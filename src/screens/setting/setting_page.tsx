@@ -280,7 +280,7 @@ function SettingRows({
         icon="text"
         onTap={() => void fontCubit.toggleFontType()}
         trailing={<Trailing text={t(font.type === 'Madani' ? 'Madani' : 'default')} />}
-        accessibilityHint={t(font.type === 'Madani' ? 'Madani' : 'default')}
+        valueText={t(font.type === 'Madani' ? 'Madani' : 'default')}
         testID="fontTypeRow"
       />
       <SettingRowButton
@@ -288,7 +288,7 @@ function SettingRows({
         icon="language-outline"
         onTap={() => void changeLanguage(LocaleHelper.isAr() ? 'en' : 'ar')}
         trailing={<Trailing text={LocaleHelper.isEn() ? 'English' : 'العربية'} />}
-        accessibilityHint={LocaleHelper.isEn() ? 'English' : 'العربية'}
+        valueText={LocaleHelper.isEn() ? 'English' : 'العربية'}
         testID="languageRow"
       />
       <View style={styles.gap24} />

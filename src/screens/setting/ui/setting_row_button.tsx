@@ -57,7 +57,7 @@ export function SettingRowButton({
   trailing,
   accessibilityRole = 'button',
   accessibilityState,
-  accessibilityHint,
+  valueText,
   testID,
 }: {
   title: string;
@@ -68,19 +68,20 @@ export function SettingRowButton({
   trailing?: ReactNode;
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: { checked?: boolean };
-  accessibilityHint?: string;
+  /** What the trailing control shows (the current font, the language), read with the title. */
+  valueText?: string;
   testID?: string;
 }) {
   const theme = useThemeData();
+  const rtl = useIsRtl();
   const iconColor = theme.iconColor;
   const ripple = theme.brightness === 'light' ? '#0000001F' : '#FFFFFF1F';
   return (
     <View style={styles.outer}>
       <Pressable
         accessibilityRole={accessibilityRole}
-        accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+        accessibilityLabel={[title, valueText, subtitle].filter(Boolean).join(rtl ? '، ' : ', ')}
         accessibilityState={accessibilityState}
-        accessibilityHint={accessibilityHint}
         onPress={onTap}
         testID={testID}
         android_ripple={{ color: ripple }}
