@@ -100,6 +100,22 @@ test('dark mode, text size and the font reach the chat behind at once and surviv
   await page.keyboard.press('ArrowLeft');
   expect(await page.getByTestId('fontScaleLabel').textContent()).toBe('1.2');
 
+  // A drag from the start to the end passes every stop, the label following with one decimal.
+  const box = (await slider.boundingBox())!;
+  await page.mouse.move(box.x + 1, box.y + box.height / 2);
+  await page.mouse.down();
+  const labels: string[] = [];
+  for (let x = box.x + 1; x <= box.x + box.width; x += 6) {
+    await page.mouse.move(x, box.y + box.height / 2);
+    const label = (await page.getByTestId('fontScaleLabel').textContent()) ?? '';
+    if (labels.at(-1) !== label) labels.push(label);
+  }
+  await page.mouse.up();
+  expect(labels).toEqual(['0.5', '0.7', '1.0', '1.2', '1.5', '1.7']);
+  await slider.focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+
   await page.reload();
   await page.getByTestId('chatAiHeader').waitFor({ timeout: 30_000 });
   const restarted = await chatTitleStyle(page);
