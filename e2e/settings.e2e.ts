@@ -208,6 +208,8 @@ test('sign-out returns to sign-in; deletion asks, then leaves nothing of the acc
   await page.getByTestId('logoutRow').click();
   await page.getByTestId('confirmGuestLogout').click();
   await page.getByTestId('registrationPage').waitFor({ timeout: 15_000 });
+  // The preferences went with the sign-out: the flow starts again at the language.
+  await page.getByTestId('selectLanguagePage').waitFor();
   await context.close();
 
   const { context: second, page: next, errors: nextErrors } = await openChat(browser, fake.url);
