@@ -21,6 +21,7 @@ import type {
 import { ImportFileError } from '../../core/transfer/conversations_file';
 import { HistoryModel } from '../../models/history/history_model';
 import { UserModel } from '../../models/profile/user_model';
+import { PickedFileTooLargeError } from '../../platform/file_picker/file_picker';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { SettingPage, type SettingPorts } from './setting_page';
 import { importProblemText } from './setting_transfer';
@@ -276,6 +277,19 @@ describe('conversation rows', () => {
     );
     expect(refreshed).not.toHaveBeenCalled();
     BaseListRefreshHelper.remove(HistoryModel, refreshed);
+  });
+
+  it('a file over the limit is refused before it is read', async () => {
+    const rig = await renderSettings();
+    rig.ports.filePicker.pickTextFile = async ({ maxBytes }) => {
+      throw new PickedFileTooLargeError(maxBytes + 1);
+    };
+    fireEvent.press(screen.getByTestId('importRow'));
+    await flush();
+    expect(rig.notices).toEqual([
+      'This file is too large: at most 25 MB can be imported. Nothing was imported.',
+    ]);
+    expect(rig.importText).not.toHaveBeenCalled();
   });
 
   it('a long import shows "n / total" over the overlay, then refreshes the history', async () => {
