@@ -28,6 +28,7 @@ import { MemoryPreferenceStore } from '../src/platform/preferences/preference_st
 const CONVERSATIONS = 100;
 const MESSAGES = 200;
 const ROUNDS = 5;
+const ROWS_ON_SCREEN = 10;
 const USER = 'bench-user';
 
 const arabic =
@@ -164,7 +165,12 @@ async function main(): Promise<void> {
       first.push(performance.now() - t);
       t = performance.now();
       const results: number[] = [];
-      for (const query of typed) results.push((await index.search(query)).length);
+      for (const query of typed) {
+        const hits = await index.search(query);
+        // The snippets of the rows a screen shows first.
+        for (const hit of hits.slice(0, ROWS_ON_SCREEN)) void hit.snippet.length;
+        results.push(hits.length);
+      }
       indexed.push((performance.now() - t) / typed.length);
 
       // The plain way, with the boxes already open (its best case).

@@ -216,21 +216,32 @@ export class ConversationSearchIndex {
       if (!conversation) continue;
       if (!terms.every((term) => holds(conversation, term))) continue;
       keys.push(key);
-      hits.push({ entry: conversation.entry, snippet: this.snippetFor(conversation, terms) });
+      hits.push(this.hitFor(conversation, terms));
     }
     this.last = { folded, keys };
     return hits;
   }
 
-  private snippetFor(conversation: IndexedConversation, terms: string[]): SnippetPart[] {
-    const { entry, bodies, foldedBodies } = conversation;
-    // The first term anchors the snippet: the newest message that holds it, else the entry.
-    const first = terms[0]!;
-    const at = foldedBodies.findIndex((folded) => folded.includes(first));
-    for (const text of at >= 0 ? [bodies[at]!] : [entry.subtitle, entry.title]) {
-      const snippet = snippetOf(text, terms);
-      if (snippet) return snippet;
-    }
-    return [{ text: entry.subtitle, marked: false }];
+  /** The snippet is cut when first read: a list draws only the rows on screen. */
+  private hitFor(conversation: IndexedConversation, terms: string[]): SearchHit {
+    let snippet: SnippetPart[] | undefined;
+    return {
+      entry: conversation.entry,
+      get snippet() {
+        return (snippet ??= snippetFor(conversation, terms));
+      },
+    };
   }
+}
+
+function snippetFor(conversation: IndexedConversation, terms: string[]): SnippetPart[] {
+  const { entry, bodies, foldedBodies } = conversation;
+  // The first term anchors the snippet: the newest message that holds it, else the entry.
+  const first = terms[0]!;
+  const at = foldedBodies.findIndex((folded) => folded.includes(first));
+  for (const text of at >= 0 ? [bodies[at]!] : [entry.subtitle, entry.title]) {
+    const snippet = snippetOf(text, terms);
+    if (snippet) return snippet;
+  }
+  return [{ text: entry.subtitle, marked: false }];
 }
