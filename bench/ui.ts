@@ -75,6 +75,8 @@ interface AnswerFigures {
 }
 
 interface CandidateFigures {
+  /** A conversation shorter than the screen stands at the bottom, by the composer. */
+  shortAtBottom?: boolean;
   openMs: Record<number, number>;
   paced: Record<number, AnswerFigures>;
   fast: Record<number, AnswerFigures>;
@@ -198,12 +200,35 @@ function failed(error: unknown): AnswerFigures {
   };
 }
 
+/** Whether a two-message conversation is drawn at the bottom of the list, next to the composer. */
+async function shortAtBottom(page: Page, url: string, candidate: Candidate): Promise<boolean> {
+  await page.goto(`${url}/?list=${candidate}`);
+  await page.getByText('SHORT-ANSWER').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  return (await page.evaluate(`(() => {
+    const texts = Array.from(document.querySelectorAll('[data-testid="messageText"]'))
+      .filter((node) => node.textContent.includes('SHORT-ANSWER'));
+    const composer = document.querySelector('[data-testid="chatAiComposer"]').getBoundingClientRect();
+    return texts.length > 0 && texts[0].getBoundingClientRect().bottom > composer.top - 120;
+  })()`)) as boolean;
+}
+
 async function measureCandidates(browser: Browser, url: string, fake: FakeCompletionsServer) {
   const figures = new Map<Candidate, CandidateFigures>();
   for (const candidate of candidates) figures.set(candidate, { openMs: {}, paced: {}, fast: {} });
   for (const size of sizes) {
     const { context, page, slow } = await slowedContext(browser, fake.url);
     await signIn(page, url);
+    if (size === small) {
+      await page.evaluate(
+        `window.__taliqoSeedMessages([{ own: true, body: 'A short question' }, { own: false, body: 'SHORT-ANSWER' }])`,
+      );
+      for (const candidate of candidates) {
+        figures.get(candidate)!.shortAtBottom = await shortAtBottom(page, url, candidate).catch(
+          () => false,
+        );
+      }
+    }
     await page.evaluate(`window.__taliqoSeedConversation(${size}, '${marker} of ${size}')`);
     for (const candidate of candidates) {
       const entry = figures.get(candidate)!;
@@ -259,11 +284,13 @@ async function firstVisit(browser: Browser, url: string) {
 function usable(entry: CandidateFigures): boolean {
   const ratio = entry.openMs[large]! / entry.openMs[small]!;
   return (
+    entry.shortAtBottom === true &&
     sizes.every((size) =>
       [entry.paced[size]!, entry.fast[size]!].every(
         (run) => run.anchored && run.rowsPerChunk <= 1.05,
       ),
-    ) && ratio <= 1.5
+    ) &&
+    ratio <= 1.5
   );
 }
 
@@ -275,9 +302,11 @@ function pacedLongTasks(entry: CandidateFigures): number {
 function passes(entry: CandidateFigures): boolean {
   const ratio = entry.openMs[large]! / entry.openMs[small]!;
   return (
+    entry.shortAtBottom === true &&
     sizes.every(
       (size) => entry.paced[size]!.rowsPerChunk <= 1.01 && entry.paced[size]!.longTasks === 0,
-    ) && ratio <= 1.5
+    ) &&
+    ratio <= 1.5
   );
 }
 
@@ -347,7 +376,7 @@ async function main(): Promise<void> {
         `open ${large} ms`,
         'ratio',
         'goals met',
-        '',
+        'short low',
         '',
         '',
         '',
@@ -364,7 +393,7 @@ async function main(): Promise<void> {
           fmt(entry.openMs[large]!, 0),
           fmt(ratio),
           passes(entry) ? 'yes' : 'no',
-          '',
+          entry.shortAtBottom ? 'yes' : 'no',
           '',
           '',
           '',

@@ -3,4 +3,4 @@ export const chatListCandidateNames = ['flatlist', 'flashlist', 'legendlist'] as
 export type ChatListName = (typeof chatListCandidateNames)[number];
 
 /** The list the benchmark chose for the chat (npm run bench:ui). */
-export const chosenChatList: ChatListName = 'legendlist';
+export const chosenChatList: ChatListName = 'flatlist';
