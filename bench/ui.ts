@@ -12,6 +12,7 @@ import { launchChromium } from '../e2e/browser';
 import { openLoginPage, signInAsGuest } from '../e2e/helpers/sign_in';
 import { serveDirectory } from '../e2e/static_server';
 import { buildWeb } from '../tools/build_web';
+import { markdownAnswer, markdownLines, type MarkdownFigures } from './ui_markdown';
 import {
   startFakeCompletionsServer,
   streamReply,
@@ -310,6 +311,22 @@ function passes(entry: CandidateFigures): boolean {
   );
 }
 
+/** The Markdown answer (ui_markdown.ts) in a conversation of its own, with the CPU slowed. */
+async function measureMarkdown(
+  browser: Browser,
+  url: string,
+  fake: FakeCompletionsServer,
+): Promise<MarkdownFigures> {
+  const { context, page, slow } = await slowedContext(browser, fake.url);
+  try {
+    await signIn(page, url);
+    await slow(cpuSlowdown);
+    return await markdownAnswer(page, fake, chunks, 10);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_UI_SKIP_BUILD !== '1') {
     process.stderr.write('building the web app (with development aids, and a release build)...\n');
@@ -327,6 +344,12 @@ async function main(): Promise<void> {
   const release = await serveDirectory(`${process.cwd()}/${releaseDist}`);
   const browser = await launchChromium();
   try {
+    const markdown = await measureMarkdown(browser, dev.url, fake);
+    // BENCH_UI_ONLY=markdown measures the Markdown answer alone.
+    if (process.env.BENCH_UI_ONLY === 'markdown') {
+      process.stdout.write(`${markdownLines(markdown, cpuSlowdown).join('\n')}\n`);
+      return;
+    }
     const figures = await measureCandidates(browser, dev.url, fake);
     const visit = await firstVisit(browser, release.url);
 
@@ -424,6 +447,7 @@ async function main(): Promise<void> {
     rows.push(
       `release build, CPU ${cpuSlowdown}x slower: first visit to the first page (language choice) ${visit.toSignIn} ms; signed in, reload to the chat screen ${visit.toChat} ms`,
     );
+    rows.push('', ...markdownLines(markdown, cpuSlowdown));
     process.stdout.write(`${rows.join('\n')}\n`);
   } finally {
     await browser.close();

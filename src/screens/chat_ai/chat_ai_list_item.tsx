@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -15,7 +15,7 @@ import { showModalBottomSheetDialog } from '../../core/dialogs/modal_bottom_shee
 import { platformClipboard } from '../../platform/clipboard/clipboard';
 import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
 import { useCubit } from '../../ui/helper/cubit_provider';
-import { countRender } from '../../ui/helper/render_probe';
+import { countRender, useRenderTime } from '../../ui/helper/render_probe';
 import { useToolkitSnackBar } from '../../ui/helper/toolkit_snack_bar';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { ChatAiMarkdown } from './chat_ai_markdown';
@@ -25,10 +25,48 @@ const noNotifier = {
   read: () => undefined,
 };
 
+type FrameRequest = (run: () => void) => () => void;
+
+/** The next frame where there are frames (browsers, phones); a 16 ms timer elsewhere. */
+const nextFrame: FrameRequest =
+  typeof requestAnimationFrame === 'function'
+    ? (run) => {
+        const id = requestAnimationFrame(run);
+        return () => cancelAnimationFrame(id);
+      }
+    : (run) => {
+        const id = setTimeout(run, 16);
+        return () => clearTimeout(id);
+      };
+
+/**
+ * Tells `onChange` at most once a frame. Chunks that arrive faster than frames, or all at once
+ * after a pause, cost one redraw rather than one each.
+ */
+function onceAFrame(controller: ValueNotifier<string>) {
+  return (onChange: () => void) => {
+    let cancel: (() => void) | undefined;
+    const stop = controller.addListener(() => {
+      cancel ??= nextFrame(() => {
+        cancel = undefined;
+        onChange();
+      });
+    });
+    return () => {
+      stop();
+      cancel?.();
+    };
+  };
+}
+
 /** The live text of a streaming answer, or undefined for a stored message. */
 function useLiveText(controller: ValueNotifier<string> | undefined): string | undefined {
+  const subscribe = useMemo(
+    () => (controller ? onceAFrame(controller) : noNotifier.subscribe),
+    [controller],
+  );
   return useSyncExternalStore(
-    controller ? (onChange) => controller.addListener(onChange) : noNotifier.subscribe,
+    subscribe,
     controller ? () => controller.value : noNotifier.read,
     controller ? () => controller.value : noNotifier.read,
   );
@@ -64,6 +102,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
   const own = item.createdById !== undefined && item.createdById === user.id;
   const live = useLiveText(item.bodyController);
   const text = (item.bodyController ? live : item.body) ?? '';
+  useRenderTime(item.bodyController ? 'answerRow' : undefined, text.length);
   const direction = own ? estimateDirection(text) : undefined;
   const bubbleColor = own ? getAccentColor() : theme.cardColor;
   const textColor = own ? '#FFFFFF' : theme.textTheme.bodyMedium.color;
@@ -137,6 +176,9 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
           styles.bubble,
           own ? styles.ownBubble : styles.otherBubble,
           { backgroundColor: bubbleColor, maxWidth: width * 0.7 },
+          // An answer longer than a line fills the widest bubble anyway; saying so spares the
+          // layout from measuring all of its blocks again for each chunk that arrives.
+          !own && (text.length > 80 || text.includes('\n')) ? { width: width * 0.7 } : null,
         ]}
         testID="messageBubble"
       >

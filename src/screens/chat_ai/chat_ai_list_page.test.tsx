@@ -264,20 +264,25 @@ test('bubbles: the user on the right and the assistant on the left in both langu
   expect(layout()).toEqual(english);
 });
 
-test('a streaming answer redraws only its own bubble on each chunk', () => {
+test('a streaming answer redraws only its own bubble, once a frame', async () => {
   const answer = message(2, 'Hel', false);
   answer.bodyController = new ValueNotifier('Hel');
   cubit.show([answer, message(1, 'question', true)], { isLoading: true });
   const probe = (globalThis as { __taliqoRenderProbe?: { counts: Record<string, number> } })
     .__taliqoRenderProbe;
   const before = probe?.counts.chatRow ?? 0;
-  act(() => {
+  const frame = () => new Promise((resolve) => setTimeout(resolve, 40));
+  await act(async () => {
     answer.bodyController!.value = 'Hello';
+    await frame();
   });
-  act(() => {
+  // Two chunks within one frame are drawn together.
+  await act(async () => {
     answer.bodyController!.value = 'Hello there';
+    answer.bodyController!.value = 'Hello there, you';
+    await frame();
   });
-  expect(screen.getByText('Hello there')).toBeTruthy();
+  expect(screen.getByText('Hello there, you')).toBeTruthy();
   expect((probe?.counts.chatRow ?? 0) - before).toBe(2);
 });
 

@@ -30,6 +30,7 @@ import {
   streamingDirections,
   type DirectionRule,
 } from './chat_ai_markdown_blocks';
+import { finishedBlockStyle } from './chat_ai_markdown_block_style';
 
 /** What every block of one answer draws with. */
 interface Look {
@@ -366,6 +367,34 @@ const Block = memo(function Block({
   }
 });
 
+const groupSize = 16;
+
+/**
+ * Finished blocks `start` to `end`, drawn once: a chunk checks one group, not every block, and a
+ * full group is never drawn again (the blocks of a streaming answer only ever grow at the end).
+ */
+const FinishedGroup = memo(
+  function FinishedGroup({
+    tokens,
+    start,
+    end,
+  }: {
+    tokens: readonly Token[];
+    start: number;
+    end: number;
+  }) {
+    const blocks: ReactNode[] = [];
+    for (let i = start; i < end; i++) {
+      blocks.push(<Block key={i} id={String(i)} token={tokens[i]!} />);
+    }
+    return <View style={[styles.group, finishedBlockStyle]}>{blocks}</View>;
+  },
+  (before, after) =>
+    before.start === after.start &&
+    before.end === after.end &&
+    before.tokens[before.start] === after.tokens[after.start],
+);
+
 const streams = new WeakMap<ValueNotifier<string>, StreamingMarkdown>();
 
 /** The streaming state of one answer, kept with its live text so a redrawn row goes on. */
@@ -421,8 +450,13 @@ export function ChatAiMarkdown({
         ]}
         testID="messageText"
       >
-        {stable.map((token, i) => (
-          <Block key={i} id={String(i)} token={token} />
+        {Array.from({ length: Math.ceil(stable.length / groupSize) }, (_, g) => (
+          <FinishedGroup
+            key={g}
+            tokens={stable}
+            start={g * groupSize}
+            end={Math.min(stable.length, (g + 1) * groupSize)}
+          />
         ))}
         {tail.map((token, i) => (
           <Block
@@ -439,6 +473,7 @@ export function ChatAiMarkdown({
 
 const styles = StyleSheet.create({
   body: { gap: 6 },
+  group: { gap: 6 },
   ltr: { direction: 'ltr' },
   paragraph: { fontSize: 15, lineHeight: 22 },
   heading: { fontWeight: '700' },
