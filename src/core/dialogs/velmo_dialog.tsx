@@ -3,6 +3,7 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import {
   createContext,
@@ -14,7 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View, type AccessibilityRole } from 'react-native';
 import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -100,6 +101,15 @@ function KeyboardLift() {
   return <Animated.View style={lift} testID="velmoDialogKeyboardLift" />;
 }
 
+// The library's own background is announced as a slider named "Bottom Sheet" in English; ours is
+// only a surface.
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
+}
+
+// A browser announces the sheet as a dialog; the library's "adjustable" would make it a slider.
+const sheetRole = Platform.OS === 'web' ? ('dialog' as unknown as AccessibilityRole) : undefined;
+
 function Sheet({ entry }: { entry: DialogEntry<StoredContent> }) {
   const { t } = useTranslation();
   const theme = useThemeData();
@@ -142,12 +152,14 @@ function Sheet({ entry }: { entry: DialogEntry<StoredContent> }) {
       topInset={topInset}
       handleComponent={null}
       backdropComponent={barrier}
+      backgroundComponent={SheetBackground}
       backgroundStyle={[
         kDlgBorderRadius,
         { backgroundColor: theme.bottomSheetTheme.backgroundColor },
       ]}
       onDismiss={() => dialogs.dismissed(entry.id)}
       accessibilityLabel={t('sheetLabel')}
+      accessibilityRole={sheetRole}
     >
       <BottomSheetScrollView
         testID={`velmoDialog${entry.id}`}
