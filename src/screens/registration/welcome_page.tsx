@@ -189,7 +189,9 @@ export function WelcomePage() {
         </View>
         {index === 0 ? (
           <Pressable
-            accessibilityRole="link"
+            // Drawn as a link, but a button to the browser: react-native-web runs a "link"
+            // without an address on a click only, never on Enter.
+            accessibilityRole="button"
             accessibilityLabel={t('SkipButton')}
             hitSlop={12}
             onPress={toLogin}
