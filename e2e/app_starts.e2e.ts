@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, launchChromium } from './browser';
+import { appUrl } from './browser';
+import { openPage, shotsFolder, chromiumForFile } from './helpers/suite';
 
 const startupOrder = [
   'httpOverrides',
@@ -17,29 +17,17 @@ const startupOrder = [
   'mounted',
 ];
 
-let browser: Browser;
+const suite = chromiumForFile();
 // Screenshots of both directions, to look at after a run.
-const shots = process.env.TALIQO_E2E_SHOTS ?? mkdtempSync(join(tmpdir(), 'taliqo-e2e-'));
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const shots = shotsFolder('taliqo-e2e-');
 
 /** Opens the app with a device language and collects console errors. */
 async function openApp(locale: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ locale, viewport: { width: 400, height: 700 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+  const { page, errors } = await openPage(suite.browser, appUrl(), {
+    locale,
+    viewport: { width: 400, height: 700 },
+    consoleErrors: true,
   });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(appUrl());
   await page.getByTestId('selectLanguagePage').waitFor({ timeout: 30_000 });
   return { page, errors };
 }

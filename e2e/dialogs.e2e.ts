@@ -1,37 +1,22 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, launchChromium } from './browser';
+import { appUrl } from './browser';
+import { openPage, shotsFolder, chromiumForFile } from './helpers/suite';
 
 // The real sheet library and the notice on the web build, driven through the gallery's controls.
 jest.setTimeout(60_000);
 
-let browser: Browser;
-const shots = process.env.TALIQO_E2E_SHOTS ?? mkdtempSync(join(tmpdir(), 'taliqo-dialogs-'));
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = chromiumForFile();
+const shots = shotsFolder('taliqo-dialogs-');
 
 async function openGallery(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+  const { page, errors } = await openPage(suite.browser, `${appUrl()}/gallery`, {
     locale: 'en-US',
     viewport: { width: 400, height: 800 },
+    consoleErrors: true,
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${appUrl()}/gallery`);
   await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
   // The gallery greets with a notice; let it go first.
   const greeting = page.getByTestId('velmoSnackBar');

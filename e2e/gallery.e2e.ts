@@ -1,24 +1,15 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, launchChromium } from './browser';
+import { appUrl } from './browser';
+import { openPage, shotsFolder, chromiumForFile } from './helpers/suite';
 
 // Each case opens a fresh page of the built app and waits for it, its font and its sheet.
 jest.setTimeout(60_000);
 
-let browser: Browser;
-const shots = process.env.TALIQO_E2E_SHOTS ?? mkdtempSync(join(tmpdir(), 'taliqo-gallery-'));
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = chromiumForFile();
+const shots = shotsFolder('taliqo-gallery-');
 
 type Language = 'en' | 'ar';
 type Theme = 'light' | 'dark';
@@ -32,17 +23,11 @@ const noAnswer: Record<Language, string> = {
 
 /** Opens the gallery on a device of the given language and collects console errors. */
 async function openGallery(language: Language): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+  const { page, errors } = await openPage(suite.browser, `${appUrl()}/gallery`, {
     locale: locales[language],
     viewport: { width: 400, height: 800 },
+    consoleErrors: true,
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${appUrl()}/gallery`);
   await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
   return { page, errors };
 }

@@ -1,34 +1,19 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  startFakeCompletionsServer,
-  streamReply,
-  type FakeCompletionsServer,
-} from '../tools/fake_completions_server';
-import { launchChromium } from './browser';
+import { streamReply } from '../tools/fake_completions_server';
 import { assistantTexts, composer, sendButton, until, userBubbles } from './chat/chat_page';
+import { chromiumAndFakeServerForFile } from './helpers/suite';
 import { openSignedIn, seedHistory } from './history/history_session';
 
 jest.setTimeout(120_000);
 
-let browser: Browser;
-let fake: FakeCompletionsServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  fake = await startFakeCompletionsServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fake?.close();
-});
+const suite = chromiumAndFakeServerForFile();
 
 const questions = ['How do I bake a cake?', 'Plan a trip to Cairo', 'What is a closure?'];
 const answers = ['Flour, sugar and eggs.', 'Start at the pyramids.', 'A function with its scope.'];
 
 async function ask(page: Page, question: string, answer: string): Promise<void> {
-  fake.enqueue(streamReply([answer]));
+  suite.fake.enqueue(streamReply([answer]));
   await composer(page).fill(question);
   await sendButton(page).click();
   await assistantTexts(page).filter({ hasText: answer }).waitFor({ timeout: 15_000 });
@@ -73,7 +58,7 @@ async function shift(row: Locator): Promise<number> {
 }
 
 test('three conversations: renamed through a row slid open in English, deleted through a row slid the other way in Arabic, then all deleted; the current one offers no actions', async () => {
-  const { context, page, errors } = await openSignedIn(browser, { endpoint: fake.url });
+  const { context, page, errors } = await openSignedIn(suite.browser, { endpoint: suite.fake.url });
   for (const [i, question] of questions.entries()) {
     if (i > 0) {
       await page.getByTestId('newChatButton').click();
@@ -160,7 +145,7 @@ test('three conversations: renamed through a row slid open in English, deleted t
 });
 
 test('search in Arabic: a word typed with a hamza finds it stored without one, marked in a snippet; nothing found says so; clearing shows the history; a result opens its conversation', async () => {
-  const { context, page, errors } = await openSignedIn(browser, { language: 'ar' });
+  const { context, page, errors } = await openSignedIn(suite.browser, { language: 'ar' });
   await seedHistory(page, [
     ['اسئلة عن الطقس', 'الجو مشمس غدا مع رياح خفيفة.'],
     ['وصفة كعكة', 'اخلط الدقيق والسكر ثم اخبزها.'],

@@ -1,32 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, launchChromium } from './browser';
+import { appUrl } from './browser';
 import { openLoginPage } from './helpers/sign_in';
+import { openPage, chromiumForFile } from './helpers/suite';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = chromiumForFile();
 
 async function firstStart(locale = 'en-US', hasTouch = false) {
-  const context = await browser.newContext({
+  const opened = await openPage(suite.browser, appUrl(), {
     locale,
     hasTouch,
     viewport: { width: 400, height: 760 },
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(appUrl());
-  await page.getByTestId('selectLanguagePage').waitFor({ timeout: 30_000 });
-  return { context, page, errors };
+  await opened.page.getByTestId('selectLanguagePage').waitFor({ timeout: 30_000 });
+  return opened;
 }
 
 /** The introduction page on screen: the one whose box sits in the view. */

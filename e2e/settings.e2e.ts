@@ -2,31 +2,22 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  startFakeCompletionsServer,
-  streamReply,
-  type FakeCompletionsServer,
-} from '../tools/fake_completions_server';
-import { launchChromium } from './browser';
+import { streamReply } from '../tools/fake_completions_server';
 import { assistantTexts, composer, openChat, sendButton } from './chat/chat_page';
+import { chromiumAndFakeServerForFile } from './helpers/suite';
 
 jest.setTimeout(120_000);
 
-let browser: Browser;
-let fake: FakeCompletionsServer;
+const suite = chromiumAndFakeServerForFile();
 let dir: string;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  fake = await startFakeCompletionsServer();
   dir = await mkdtemp(join(tmpdir(), 'taliqo-settings-'));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await fake?.close();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -73,7 +64,7 @@ function privateFiles(page: Page) {
 }
 
 test('dark mode, text size and the font reach the chat behind at once and survive a reload; the language turns the layout', async () => {
-  const { context, page, errors } = await openChat(browser, fake.url);
+  const { context, page, errors } = await openChat(suite.browser, suite.fake.url);
   const before = await chatTitleStyle(page);
   expect(before.theme).toBe('#FFFFFF');
   expect(before.fontFamily.startsWith('Madani')).toBe(true);
@@ -142,7 +133,7 @@ test('dark mode, text size and the font reach the chat behind at once and surviv
 });
 
 test('the contact mail goes to support alone with exactly its body, whatever the user and device texts hold; pages open in a new tab; the invitation copies its link', async () => {
-  const { context, page, errors } = await openChat(browser, fake.url);
+  const { context, page, errors } = await openChat(suite.browser, suite.fake.url);
   const files = await privateFiles(page);
   const profiles = files.find((f) => f.path === '/local_profiles.json');
   const documents = JSON.parse(profiles?.text ?? '{}') as Record<string, Record<string, unknown>>;
@@ -203,7 +194,7 @@ test('the contact mail goes to support alone with exactly its body, whatever the
 });
 
 test('sign-out returns to sign-in; deletion asks, then leaves nothing of the account on the device', async () => {
-  const { context, page, errors } = await openChat(browser, fake.url);
+  const { context, page, errors } = await openChat(suite.browser, suite.fake.url);
   await openSettings(page);
   await page.getByTestId('logoutRow').click();
   await page.getByTestId('confirmGuestLogout').click();
@@ -212,7 +203,11 @@ test('sign-out returns to sign-in; deletion asks, then leaves nothing of the acc
   await page.getByTestId('selectLanguagePage').waitFor();
   await context.close();
 
-  const { context: second, page: next, errors: nextErrors } = await openChat(browser, fake.url);
+  const {
+    context: second,
+    page: next,
+    errors: nextErrors,
+  } = await openChat(suite.browser, suite.fake.url);
   await deleteWithConversation(next);
   expect(errors).toEqual([]);
   expect(nextErrors).toEqual([]);
@@ -220,7 +215,7 @@ test('sign-out returns to sign-in; deletion asks, then leaves nothing of the acc
 });
 
 async function deleteWithConversation(page: Page): Promise<void> {
-  fake.enqueue(streamReply(['Kept ', 'until deleted.']));
+  suite.fake.enqueue(streamReply(['Kept ', 'until deleted.']));
   await composer(page).fill('Remember this');
   await sendButton(page).click();
   await assistantTexts(page)
@@ -248,8 +243,8 @@ async function deleteWithConversation(page: Page): Promise<void> {
 }
 
 test('an exported file comes back in through the import, and a bad file shows what is wrong', async () => {
-  const { context, page, errors } = await openChat(browser, fake.url);
-  fake.enqueue(streamReply(['Moved ', 'with the file.']));
+  const { context, page, errors } = await openChat(suite.browser, suite.fake.url);
+  suite.fake.enqueue(streamReply(['Moved ', 'with the file.']));
   await composer(page).fill('Carry me over');
   await sendButton(page).click();
   await assistantTexts(page)

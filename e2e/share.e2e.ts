@@ -1,35 +1,20 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  startFakeCompletionsServer,
-  streamReply,
-  type FakeCompletionsServer,
-} from '../tools/fake_completions_server';
-import { launchChromium } from './browser';
+import { streamReply } from '../tools/fake_completions_server';
 import { assistantTexts, composer, openChat, sendButton } from './chat/chat_page';
+import { chromiumAndFakeServerForFile } from './helpers/suite';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let fake: FakeCompletionsServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  fake = await startFakeCompletionsServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fake?.close();
-});
+const suite = chromiumAndFakeServerForFile();
 
 const question = 'How do I learn to write good code quickly';
 const answer = 'Write a little every day,\nand read good code.';
 
 /** Asks the question and waits for the whole answer. */
 async function askOnce(page: Page): Promise<void> {
-  fake.enqueue(streamReply(['Write a little every day,', '\nand read good code.']));
+  suite.fake.enqueue(streamReply(['Write a little every day,', '\nand read good code.']));
   await composer(page).fill(question);
   await sendButton(page).click();
   await assistantTexts(page).filter({ hasText: 'read good code.' }).waitFor({ timeout: 15_000 });
@@ -37,7 +22,7 @@ async function askOnce(page: Page): Promise<void> {
 }
 
 test('a two-message conversation is shared as a text file named after the question', async () => {
-  const { context, page, errors } = await openChat(browser, fake.url);
+  const { context, page, errors } = await openChat(suite.browser, suite.fake.url);
   await askOnce(page);
   // Each row starts with its time, as the chat draws it.
   const timeOf = (row: string) =>
@@ -65,7 +50,9 @@ test('a two-message conversation is shared as a text file named after the questi
 });
 
 test('the screenshot page writes image.png as wide as the screen and 85 % as high, at the pixel ratio', async () => {
-  const { context, page, errors } = await openChat(browser, fake.url, { deviceScaleFactor: 2 });
+  const { context, page, errors } = await openChat(suite.browser, suite.fake.url, {
+    deviceScaleFactor: 2,
+  });
   await askOnce(page);
   await page.getByTestId('shareButton').click();
   await page.getByTestId('shareAsPicture').click();

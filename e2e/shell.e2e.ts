@@ -1,29 +1,13 @@
-import type { Browser } from 'playwright-core';
-
-import {
-  startFakeCompletionsServer,
-  type FakeCompletionsServer,
-} from '../tools/fake_completions_server';
-import { appUrl, launchChromium } from './browser';
+import { appUrl } from './browser';
 import { composer, openChat } from './chat/chat_page';
+import { openPage, chromiumAndFakeServerForFile } from './helpers/suite';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let fake: FakeCompletionsServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  fake = await startFakeCompletionsServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fake?.close();
-});
+const suite = chromiumAndFakeServerForFile();
 
 test('the browser back does nothing on home, and leaves a pushed page; a signed-in user starts at home', async () => {
-  const { context, page, errors } = await openChat(browser, fake.url);
+  const { context, page, errors } = await openChat(suite.browser, suite.fake.url);
   await composer(page).fill('kept');
   await page.goBack();
   await page.waitForTimeout(300);
@@ -50,9 +34,7 @@ test('the browser back does nothing on home, and leaves a pushed page; a signed-
 });
 
 test('a build with development aids opens the gallery at /gallery', async () => {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(`${appUrl()}/gallery`);
+  const { context, page } = await openPage(suite.browser, `${appUrl()}/gallery`);
   await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
   await context.close();
 });

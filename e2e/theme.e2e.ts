@@ -1,26 +1,16 @@
-import type { Browser } from 'playwright-core';
+import { appUrl } from './browser';
+import { openPage, chromiumForFile } from './helpers/suite';
 
-import { appUrl, launchChromium } from './browser';
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = chromiumForFile();
 
 const themeColor = () =>
   document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null;
 
 test('a first start in dark mode keeps dark after the system turns light, in the Madani font', async () => {
-  const context = await browser.newContext({ colorScheme: 'dark', locale: 'en-US' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(appUrl());
+  const { context, page, errors } = await openPage(suite.browser, appUrl(), {
+    colorScheme: 'dark',
+    locale: 'en-US',
+  });
   await page.waitForFunction(themeColor, null, { timeout: 30_000 });
   expect(await page.evaluate(themeColor)).toBe('#000000');
 
