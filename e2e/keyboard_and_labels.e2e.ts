@@ -1,28 +1,18 @@
-import type { Browser } from 'playwright-core';
-
-import { appUrl, launchChromium } from './browser';
+import { appUrl } from './browser';
 import { signInAsGuest } from './helpers/sign_in';
+import { chromiumForFile, openPage } from './helpers/suite';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = chromiumForFile();
 
 async function openApp(locale: string) {
-  const context = await browser.newContext({ locale, viewport: { width: 400, height: 800 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(appUrl());
-  await page.getByTestId('selectLanguagePage').waitFor({ timeout: 30_000 });
-  return { context, page, errors };
+  const opened = await openPage(suite.browser, appUrl(), {
+    locale,
+    viewport: { width: 400, height: 800 },
+  });
+  await opened.page.getByTestId('selectLanguagePage').waitFor({ timeout: 30_000 });
+  return opened;
 }
 
 test('keyboard only: a language by Enter, the skip link by Tab and Enter, the guest button by Space', async () => {
