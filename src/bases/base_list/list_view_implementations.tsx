@@ -1,6 +1,6 @@
 import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactElement, type RefObject } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -77,35 +77,60 @@ export function FlatListImplementation<T>(props: ListImplementationProps<T>): Re
   );
 }
 
+/** What a list drawn top to bottom offers to scroll with. */
+interface TopDownScroller {
+  scrollToEnd(params: { animated: boolean }): unknown;
+  scrollToOffset(params: { offset: number; animated: boolean }): unknown;
+}
+
 /**
- * Sizes of a list that draws a reversed list top to bottom (oldest first), so that offsets from
- * the bottom, which the list view speaks in, can be turned into its own offsets and back.
+ * Ties the scroll controller to a list that draws a reversed list top to bottom (oldest first):
+ * offsets from the bottom, which the list view speaks in, are turned into the list's own offsets
+ * and back, from the sizes the list reports.
  */
-function useBottomOffsets() {
+function useTopDownScrolling(
+  ref: RefObject<TopDownScroller | null>,
+  scrollController: ListViewScrollController,
+  reversed: boolean,
+) {
   const sizes = useRef({ content: 0, viewport: 0 });
+
+  useEffect(() => {
+    const maxOffset = () => Math.max(0, sizes.current.content - sizes.current.viewport);
+    scrollController.attach({
+      jumpTo: (offset) => {
+        if (reversed && offset <= 0) void ref.current?.scrollToEnd({ animated: false });
+        else {
+          void ref.current?.scrollToOffset({
+            offset: reversed ? maxOffset() - offset : offset,
+            animated: false,
+          });
+        }
+      },
+    });
+    return () => scrollController.attach(null);
+  }, [ref, scrollController, reversed]);
+
   const onContentSizeChange = useCallback((_width: number, height: number) => {
     sizes.current.content = height;
   }, []);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     sizes.current.viewport = event.nativeEvent.layout.height;
   }, []);
-  const maxOffset = () => Math.max(0, sizes.current.content - sizes.current.viewport);
-  // Not every list reports its content size; every scroll event carries both sizes.
-  const onScrollEvent = useCallback((event: ScrollEvent) => {
-    const { contentSize, layoutMeasurement } = event.nativeEvent;
+  // Not every list reports its content size; every scroll event carries both sizes. Not
+  // memoized: with one handler for its life, Legend List lost its place as older rows loaded.
+  const onScroll = (event: ScrollEvent) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     sizes.current.content = contentSize.height;
     sizes.current.viewport = layoutMeasurement.height;
-  }, []);
-  return { sizes, onContentSizeChange, onLayout, onScrollEvent, maxOffset };
-}
-
-/** The metrics of one scroll change, the list drawn top to bottom with its start at `fromBottom`. */
-function metricsOf(event: ScrollEvent, fromBottom: boolean) {
-  const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-  const rest = contentSize.height - layoutMeasurement.height - contentOffset.y;
-  return fromBottom
-    ? { offset: rest, extentAfter: contentOffset.y }
-    : { offset: contentOffset.y, extentAfter: rest };
+    const rest = contentSize.height - layoutMeasurement.height - contentOffset.y;
+    scrollController.notifyScroll(
+      reversed
+        ? { offset: rest, extentAfter: contentOffset.y }
+        : { offset: contentOffset.y, extentAfter: rest },
+    );
+  };
+  return { onScroll, onContentSizeChange, onLayout };
 }
 
 /** The items reversed for a list that draws oldest first, with a map back to their indices. */
@@ -125,25 +150,8 @@ function useDrawOrder<T>(items: readonly T[], reversed: boolean) {
 export function FlashListImplementation<T>(props: ListImplementationProps<T>): ReactElement {
   const { items, reversed, keyOf, renderRow, header, footer, scrollController } = props;
   const ref = useRef<FlashListRef<T>>(null);
-  const bottom = useBottomOffsets();
+  const scrolling = useTopDownScrolling(ref, scrollController, reversed);
   const { data, indexOf } = useDrawOrder(items, reversed);
-
-  useEffect(() => {
-    scrollController.attach({
-      jumpTo: (offset) => {
-        if (reversed && offset <= 0) ref.current?.scrollToEnd({ animated: false });
-        else {
-          ref.current?.scrollToOffset({
-            offset: reversed ? bottom.maxOffset() - offset : offset,
-            animated: false,
-          });
-        }
-      },
-    });
-    return () => scrollController.attach(null);
-    // The offsets helper is stable for the component's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scrollController, reversed]);
 
   return (
     <FlashList
@@ -161,12 +169,9 @@ export function FlashListImplementation<T>(props: ListImplementationProps<T>): R
           ? { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }
           : { disabled: true }
       }
-      onScroll={(event: ScrollEvent) => {
-        bottom.onScrollEvent(event);
-        scrollController.notifyScroll(metricsOf(event, reversed));
-      }}
-      onContentSizeChange={bottom.onContentSizeChange}
-      onLayout={bottom.onLayout}
+      onScroll={scrolling.onScroll}
+      onContentSizeChange={scrolling.onContentSizeChange}
+      onLayout={scrolling.onLayout}
       scrollEventThrottle={16}
     />
   );
@@ -179,7 +184,7 @@ export function FlashListImplementation<T>(props: ListImplementationProps<T>): R
 export function LegendListImplementation<T>(props: ListImplementationProps<T>): ReactElement {
   const { items, reversed, keyOf, renderRow, header, footer, scrollController } = props;
   const ref = useRef<LegendListRef>(null);
-  const bottom = useBottomOffsets();
+  const scrolling = useTopDownScrolling(ref, scrollController, reversed);
   const { data, indexOf } = useDrawOrder(items, reversed);
   // Legend List asks a row again only for a new item object; an item changed in place must
   // reach its row too, so every new list asks the rows (each row decides whether to redraw).
@@ -187,23 +192,6 @@ export function LegendListImplementation<T>(props: ListImplementationProps<T>): 
     () => ({ extraData: props.extraData, items }),
     [props.extraData, items],
   );
-
-  useEffect(() => {
-    scrollController.attach({
-      jumpTo: (offset) => {
-        if (reversed && offset <= 0) void ref.current?.scrollToEnd({ animated: false });
-        else {
-          void ref.current?.scrollToOffset({
-            offset: reversed ? bottom.maxOffset() - offset : offset,
-            animated: false,
-          });
-        }
-      },
-    });
-    return () => scrollController.attach(null);
-    // The offsets helper is stable for the component's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scrollController, reversed]);
 
   return (
     <LegendList
@@ -221,12 +209,9 @@ export function LegendListImplementation<T>(props: ListImplementationProps<T>): 
       maintainVisibleContentPosition={reversed}
       initialScrollAtEnd={reversed}
       recycleItems={false}
-      onScroll={(event: ScrollEvent) => {
-        bottom.onScrollEvent(event);
-        scrollController.notifyScroll(metricsOf(event, reversed));
-      }}
-      onContentSizeChange={bottom.onContentSizeChange}
-      onLayout={bottom.onLayout}
+      onScroll={scrolling.onScroll}
+      onContentSizeChange={scrolling.onContentSizeChange}
+      onLayout={scrolling.onLayout}
       scrollEventThrottle={16}
     />
   );
