@@ -1,45 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { appUrl } from '../browser';
-import { signInAsGuest } from '../helpers/sign_in';
-
-/** Where a build with development aids reads endpoint settings (see dev_remote_overrides). */
-const overridesKey = 'taliqo.dev.remoteConfig';
+import { openChat, type ChatSession } from '../chat/chat_page';
 
 export type Language = 'en' | 'ar';
 
-export interface HistorySession {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly errors: string[];
-}
+export type HistorySession = ChatSession;
 
 /** A fresh browser profile in the language and scheme, signed in as a guest, on the chat. */
-export async function openSignedIn(
+export function openSignedIn(
   browser: Browser,
   {
     endpoint = 'http://127.0.0.1:9/v1/chat/completions',
     language = 'en' as Language,
     colorScheme = 'light' as 'light' | 'dark',
-    baseUrl = appUrl(),
   } = {},
 ): Promise<HistorySession> {
-  const context = await browser.newContext({
+  return openChat(browser, endpoint, {
     locale: language === 'ar' ? 'ar-EG' : 'en-US',
     colorScheme,
-    viewport: { width: 400, height: 760 },
   });
-  await context.addInitScript({
-    content: `localStorage.setItem(${JSON.stringify(overridesKey)}, ${JSON.stringify(
-      JSON.stringify({ OPEN_AI_COMPLETIONS: endpoint }),
-    )});`,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(baseUrl);
-  await signInAsGuest(page, { language });
-  return { context, page, errors };
 }
 
 /** Stores conversations of one question and answer each; the last becomes current. */
