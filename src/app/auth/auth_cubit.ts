@@ -176,14 +176,9 @@ export class AuthCubit extends Cubit<BaseAuthState> {
 
   async googleLogin(): Promise<void> {
     try {
-      const account = await this.ports.google.signIn();
-      if (!account) return;
-      const tokens = await account.authentication();
-      await this.credentialLogin({
-        providerId: 'google.com',
-        accessToken: tokens.accessToken,
-        idToken: tokens.idToken,
-      });
+      const credential = await this.googleCredential();
+      if (!credential) return;
+      await this.credentialLogin(credential);
       await this.fetchAndUpdateProfile();
     } catch (error) {
       showSnackBar(errorText(error));
@@ -192,17 +187,29 @@ export class AuthCubit extends Cubit<BaseAuthState> {
 
   async appleLogin(): Promise<void> {
     try {
-      const apple = await this.ports.apple.getAppleIdCredential();
-      await this.credentialLogin({
-        providerId: 'apple.com',
-        accessToken: apple.authorizationCode,
-        idToken: apple.identityToken,
-        rawNonce: apple.rawNonce,
-      });
+      await this.credentialLogin(await this.appleCredential());
       await this.fetchAndUpdateProfile();
     } catch (error) {
       showSnackBar(errorText(error));
     }
+  }
+
+  /** The Google account the person picks, as a credential; none when they close the picker. */
+  private async googleCredential(): Promise<SocialCredential | undefined> {
+    const account = await this.ports.google.signIn();
+    if (!account) return undefined;
+    const tokens = await account.authentication();
+    return { providerId: 'google.com', accessToken: tokens.accessToken, idToken: tokens.idToken };
+  }
+
+  private async appleCredential(): Promise<SocialCredential> {
+    const apple = await this.ports.apple.getAppleIdCredential();
+    return {
+      providerId: 'apple.com',
+      accessToken: apple.authorizationCode,
+      idToken: apple.identityToken,
+      rawNonce: apple.rawNonce,
+    };
   }
 
   async guestLogin(): Promise<void> {
@@ -282,7 +289,7 @@ export class AuthCubit extends Cubit<BaseAuthState> {
     // A guest who signs out can never sign in to that account again: what the device holds of
     // it goes now, while its directory is still known.
     const account = this.ports.auth.currentUser();
-    if (account?.isAnonymous) await this.deleteGuestData(account.uid);
+    if (account?.isAnonymous) await this.deleteDataOnDevice(account.uid);
     this.currentUserNotifier.value = null;
     await this.dataManager().removeAllValues();
     if (await this.ports.google.isSignedIn()) await this.ports.google.disconnect();
@@ -299,7 +306,7 @@ export class AuthCubit extends Cubit<BaseAuthState> {
    * sign-in deletes nothing and fails with `AccountDeletionCancelledError`.
    */
   async deleteAccount(): Promise<void> {
-    const { auth, profiles, accountData } = this.ports;
+    const { auth, profiles } = this.ports;
     const uid = this.signedInUid();
     const methods = auth.signInMethods();
     if (methods.includes('apple.com')) {
@@ -321,8 +328,7 @@ export class AuthCubit extends Cubit<BaseAuthState> {
       if (profile) await profiles.set(uid, profile);
       throw error;
     }
-    await accountData.deleteAllConversations(this.dataManager().getCurrentChatRepoKey());
-    await profiles.removeFromDevice(uid);
+    await this.deleteDataOnDevice(uid);
     await this.logout();
   }
 
@@ -348,31 +354,15 @@ export class AuthCubit extends Cubit<BaseAuthState> {
     provider: 'google.com' | 'apple.com',
     uid: string,
   ): Promise<SocialCredential> {
-    let credential: SocialCredential;
+    let credential: SocialCredential | undefined;
     try {
-      if (provider === 'google.com') {
-        const account = await this.ports.google.signIn();
-        if (!account) throw new AccountDeletionCancelledError();
-        const tokens = await account.authentication();
-        credential = {
-          providerId: provider,
-          accessToken: tokens.accessToken,
-          idToken: tokens.idToken,
-        };
-      } else {
-        const apple = await this.ports.apple.getAppleIdCredential();
-        credential = {
-          providerId: provider,
-          accessToken: apple.authorizationCode,
-          idToken: apple.identityToken,
-          rawNonce: apple.rawNonce,
-        };
-      }
+      credential =
+        provider === 'google.com' ? await this.googleCredential() : await this.appleCredential();
     } catch (error) {
-      if (error instanceof AccountDeletionCancelledError) throw error;
       loggerOf(this).info(`fresh sign-in for deletion declined: ${errorName(error)}`);
       throw new AccountDeletionCancelledError();
     }
+    if (!credential) throw new AccountDeletionCancelledError();
     await this.ports.auth.reauthenticateWithCredential(credential);
     // A picker may have switched to another account: never delete that one.
     if (this.ports.auth.currentUser()?.uid !== uid) {
@@ -381,7 +371,8 @@ export class AuthCubit extends Cubit<BaseAuthState> {
     return credential;
   }
 
-  private async deleteGuestData(uid: string): Promise<void> {
+  /** Every conversation and the profile the device holds of the account. */
+  private async deleteDataOnDevice(uid: string): Promise<void> {
     await this.ports.accountData.deleteAllConversations(this.dataManager().getCurrentChatRepoKey());
     await this.ports.profiles.removeFromDevice(uid);
   }
