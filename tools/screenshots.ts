@@ -87,6 +87,83 @@ async function chatConversation(page: Page, shot: { language: Language }): Promi
   await page.getByTestId('messageBubble').nth(3).waitFor({ timeout: 30_000 });
 }
 
+/** An answer drawn as Markdown in the shot's language: a heading, a list, a table and code. */
+const markdownExchange: Record<Language, { own: boolean; body: string }[]> = {
+  en: [
+    { own: true, body: 'How should I practise a new language?' },
+    {
+      own: false,
+      body: [
+        '## Three habits',
+        '',
+        'Practise **a little every day** and *speak early*:',
+        '',
+        '1. Read short texts',
+        '2. Listen to native speakers',
+        '3. قل الكلمات الجديدة بصوت عالٍ',
+        '',
+        '| Skill | Minutes a day |',
+        '|---|---|',
+        '| Reading | 15 |',
+        '| Listening | 10 |',
+        '',
+        'Count the words you read:',
+        '',
+        '```python',
+        'words = text.split()',
+        'print(len(words), "words read today")',
+        '```',
+        '',
+        '> Small steps, every day. Look words up in [a dictionary](https://en.wiktionary.org).',
+      ].join('\n'),
+    },
+  ],
+  ar: [
+    { own: true, body: 'كيف أتدرّب على لغة جديدة؟' },
+    {
+      own: false,
+      body: [
+        '## ثلاث عادات',
+        '',
+        'تدرّب **قليلًا كل يوم** وتحدّث *مبكرًا*:',
+        '',
+        '1. اقرأ نصوصًا قصيرة',
+        '2. استمع إلى متحدثين أصليين',
+        '3. Say new words out loud',
+        '',
+        '| المهارة | دقائق يوميًا |',
+        '|---|---|',
+        '| القراءة | 15 |',
+        '| الاستماع | 10 |',
+        '',
+        'عُدّ الكلمات التي تقرؤها:',
+        '',
+        '```python',
+        'words = text.split()',
+        'print(len(words), "words read today")',
+        '```',
+        '',
+        '> خطوات صغيرة كل يوم. ابحث عن الكلمات في [قاموس](https://ar.wiktionary.org).',
+      ].join('\n'),
+    },
+  ],
+};
+
+/** Signs in as a guest and opens a conversation whose answer is drawn as Markdown. */
+async function chatMarkdown(page: Page, shot: { language: Language }): Promise<void> {
+  await page.evaluate(
+    `localStorage.setItem('taliqo.dev.remoteConfig', '{"OPEN_AI_COMPLETIONS":"http://127.0.0.1:8787/v1/chat/completions"}')`,
+  );
+  await page.reload();
+  await signInAsGuest(page, { language: shot.language });
+  await page.evaluate(
+    `window.__taliqoSeedMessages(${JSON.stringify(markdownExchange[shot.language])})`,
+  );
+  // The seeded conversation is the current one: a fresh start opens it.
+  await page.reload();
+  await page.getByTestId('markdownTable').waitFor({ timeout: 30_000 });
+}
+
 /** Signs in as a guest and opens the settings, the page as tall as all its rows. */
 async function settingsOpen(page: Page): Promise<void> {
   await signInAsGuest(page);
@@ -180,6 +257,7 @@ export const screens: readonly ScreenRow[] = [
     readyTestId: 'selectLanguagePage',
     setup: chatConversation,
   },
+  { name: 'chat-markdown', path: '/', readyTestId: 'selectLanguagePage', setup: chatMarkdown },
   { name: 'share-picture', path: '/', readyTestId: 'selectLanguagePage', setup: sharePicture },
   {
     name: 'settings',
