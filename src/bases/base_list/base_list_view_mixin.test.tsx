@@ -3,12 +3,11 @@ import { FlatList, Text, View } from 'react-native';
 
 import { setupLocalization } from '../../app/app_localization';
 import { locator } from '../../app/service_registry';
-import { initLocalization } from '../../app/translation/app_i18n';
+import { initEnglishLocalization } from '../../app/translation/testing/english_localization';
 import { ScaffoldService } from '../../core/services/utility/scaffold_service';
 import { HistoryModel } from '../../models/history/history_model';
 import type { JsonMap } from '../../models/record_errors';
 import { Haptics } from '../../platform/haptics/haptics';
-import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import type { BaseListRepoInterface } from '../base_repo/base_list_repo_interface';
 import { ServerResponse } from '../server_response';
 import { BaseListCubitMixin } from './base_list_cubit_mixin';
@@ -63,10 +62,7 @@ beforeEach(async () => {
   locator.reset();
   locator.registerSingleton(ScaffoldService, new ScaffoldService());
   locator.registerSingleton(Haptics, { lightImpact: async () => {} });
-  await initLocalization({
-    preferences: async () => new MemoryPreferenceStore(),
-    deviceLanguage: () => 'en',
-  });
+  await initEnglishLocalization();
   repo = new PendingRepo();
   drawn = [];
 });

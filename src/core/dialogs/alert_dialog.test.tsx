@@ -1,17 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { changeLanguage, i18n, initLocalization } from '../../app/translation/app_i18n';
-import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { changeLanguage, i18n } from '../../app/translation/app_i18n';
+import { initEnglishLocalization } from '../../app/translation/testing/english_localization';
 import { confirmDelete, confirmDeleteAccount } from './alert_dialog';
 import { flush, renderOverlay, track } from './testing/render_overlay';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./testing/fake_bottom_sheet'));
 
 beforeEach(async () => {
-  await initLocalization({
-    preferences: async () => new MemoryPreferenceStore(),
-    deviceLanguage: () => 'en',
-  });
+  await initEnglishLocalization();
 });
 
 const texts = () => screen.getAllByText(/.+/).map((node) => node.props.children as string);

@@ -1,18 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { initLocalization } from '../../app/translation/app_i18n';
-import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { initEnglishLocalization } from '../../app/translation/testing/english_localization';
 import { showModalBottomSheetDialog, showModalPickTextDialog } from './modal_bottom_sheet_dialog';
 import { flush, renderOverlay, track } from './testing/render_overlay';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./testing/fake_bottom_sheet'));
 
 beforeEach(async () => {
-  await initLocalization({
-    preferences: async () => new MemoryPreferenceStore(),
-    deviceLanguage: () => 'en',
-  });
+  await initEnglishLocalization();
 });
 
 const texts = () => screen.getAllByText(/.+/).map((node) => node.props.children as string);

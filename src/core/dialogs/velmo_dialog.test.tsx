@@ -2,18 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 
-import { initLocalization } from '../../app/translation/app_i18n';
-import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { initEnglishLocalization } from '../../app/translation/testing/english_localization';
 import { renderOverlay } from './testing/render_overlay';
 import { closeAllVelmoDialogs, showVelmoDialog, useDialogClose } from './velmo_dialog';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./testing/fake_bottom_sheet'));
 
 beforeEach(async () => {
-  await initLocalization({
-    preferences: async () => new MemoryPreferenceStore(),
-    deviceLanguage: () => 'en',
-  });
+  await initEnglishLocalization();
 });
 
 /** Opens a sheet and keeps what it closed with. */

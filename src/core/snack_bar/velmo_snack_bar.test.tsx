@@ -5,8 +5,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { setupLocalization } from '../../app/app_localization';
 import { locator } from '../../app/service_registry';
-import { changeLanguage, initLocalization } from '../../app/translation/app_i18n';
-import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { changeLanguage } from '../../app/translation/app_i18n';
+import { initEnglishLocalization } from '../../app/translation/testing/english_localization';
 import { ScaffoldService } from '../services/utility/scaffold_service';
 import { showSnackBar } from './show_snack_bar';
 import { kNoticeShownMs, kNoticeSlideMs, kNoticeSwipeMs, NoticeHost } from './velmo_snack_bar';
@@ -17,10 +17,7 @@ let service: ScaffoldService;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  await initLocalization({
-    preferences: async () => new MemoryPreferenceStore(),
-    deviceLanguage: () => 'en',
-  });
+  await initEnglishLocalization();
   service = new ScaffoldService();
   locator.registerSingleton(ScaffoldService, service);
 });

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setupLocalization } from '../../app/app_localization';
 import { installPref } from '../../app/bootstrap_values';
 import { locator } from '../../app/service_registry';
-import { changeLanguage, initLocalization } from '../../app/translation/app_i18n';
+import { changeLanguage } from '../../app/translation/app_i18n';
+import { initEnglishLocalization } from '../../app/translation/testing/english_localization';
 import { confirmDelete } from '../../core/dialogs/alert_dialog';
 import { showModalPickTextDialog } from '../../core/dialogs/modal_bottom_sheet_dialog';
 import { RoutingManger } from '../../core/routing/routing_manger';
@@ -81,10 +82,7 @@ let notices: string[];
 const entries = [entry('100', 'Cake'), entry('200', 'Trip'), entry('300', 'Closure')];
 
 beforeAll(async () => {
-  await initLocalization({
-    preferences: async () => new MemoryPreferenceStore(),
-    deviceLanguage: () => 'en',
-  });
+  await initEnglishLocalization();
 });
 
 beforeEach(async () => {

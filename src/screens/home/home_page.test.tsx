@@ -4,8 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { setupLocalization } from '../../app/app_localization';
 import { installRemoteConfig } from '../../app/bootstrap_values';
-import { initLocalization } from '../../app/translation/app_i18n';
-import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { initEnglishLocalization } from '../../app/translation/testing/english_localization';
 import { EmbeddedRemoteConfig } from '../../platform/remote_config/embedded_remote_config';
 import { HomePage } from './home_page';
 
@@ -40,10 +39,7 @@ async function showHome(fetched: boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  await initLocalization({
-    preferences: async () => new MemoryPreferenceStore(),
-    deviceLanguage: () => 'en',
-  });
+  await initEnglishLocalization();
 });
 
 test.each([

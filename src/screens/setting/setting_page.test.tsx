@@ -6,7 +6,8 @@ import { locator } from '../../app/service_registry';
 import { FontCubit } from '../../app/theme/font_cubit';
 import { ThemeCubit } from '../../app/theme/theme_cubit';
 import { ThemeProvider } from '../../app/theme/theme_provider';
-import { changeLanguage, initLocalization } from '../../app/translation/app_i18n';
+import { changeLanguage } from '../../app/translation/app_i18n';
+import { initEnglishLocalization } from '../../app/translation/testing/english_localization';
 import { ValueNotifier } from '../../bases/value_notifier';
 import { BaseListRefreshHelper } from '../../bases/base_list/base_list_refresh_helper';
 import { productSettings } from '../../core/constant/product_settings';
@@ -105,10 +106,7 @@ async function renderSettings(
 const flush = () => act(async () => {});
 
 beforeEach(async () => {
-  await initLocalization({
-    preferences: async () => new MemoryPreferenceStore(),
-    deviceLanguage: () => 'en',
-  });
+  await initEnglishLocalization();
 });
 
 afterEach(() => locator.reset());

@@ -4,18 +4,14 @@ import type { ComponentProps, ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { setupLocalization } from '../../app/app_localization';
-import { initLocalization } from '../../app/translation/app_i18n';
+import { initEnglishLocalization } from '../../app/translation/testing/english_localization';
 import { BaseCubitMixin } from '../../bases/base_cubit/base_cubit_mixin';
 import { ViewState } from '../../core/enums/view_state';
-import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { BaseViewMixin } from './base_view_mixin';
 import { CubitStateBuilder, type CubitBuilderState } from './cubit_state_builder';
 
 beforeEach(async () => {
-  await initLocalization({
-    preferences: async () => new MemoryPreferenceStore(),
-    deviceLanguage: () => 'en',
-  });
+  await initEnglishLocalization();
 });
 
 const hidden = { includeHiddenElements: true };

@@ -5,9 +5,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { setupLocalization } from '../../app/app_localization';
 import { getAccentColor } from '../../app/theme/theme_constants';
 import { ThemeOverride } from '../../app/theme/theme_provider';
-import { changeLanguage, initLocalization } from '../../app/translation/app_i18n';
+import { changeLanguage } from '../../app/translation/app_i18n';
+import { initEnglishLocalization } from '../../app/translation/testing/english_localization';
 import { RoutingManger } from '../../core/routing/routing_manger';
-import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { DialogActionButton } from './dialog_action_button';
 import { VelmoLoading } from './loading_indicator/velmo_loading';
 import { VelmoBackButton } from './velmo_back_button';
@@ -15,10 +15,7 @@ import { VelmoButton } from './velmo_button';
 import { TextEditingController, VelmoTextFormField } from './velmo_text_form_field';
 
 beforeEach(async () => {
-  await initLocalization({
-    preferences: async () => new MemoryPreferenceStore(),
-    deviceLanguage: () => 'en',
-  });
+  await initEnglishLocalization();
 });
 
 afterEach(() => jest.restoreAllMocks());

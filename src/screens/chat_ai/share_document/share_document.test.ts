@@ -1,10 +1,10 @@
 import { locator } from '../../../app/service_registry';
-import { i18n, initLocalization } from '../../../app/translation/app_i18n';
+import { i18n } from '../../../app/translation/app_i18n';
+import { initEnglishLocalization } from '../../../app/translation/testing/english_localization';
 import { ScaffoldService } from '../../../core/services/utility/scaffold_service';
 import { MessageModel } from '../../../models/chat/message_model';
 import { LocalDateTime } from '../../../models/local_date_time';
 import { UserModel } from '../../../models/profile/user_model';
-import { MemoryPreferenceStore } from '../../../platform/preferences/preference_store';
 import type { SharedFile, ShareOutcome, SharePort } from '../../../platform/share/share_port';
 import { runShare, ShareDocument, webSiteDomain } from './share_document';
 
@@ -30,10 +30,7 @@ function recordingPort(answer: () => Promise<ShareOutcome>): SharePort & { files
 let notices: string[];
 
 beforeAll(async () => {
-  await initLocalization({
-    preferences: async () => new MemoryPreferenceStore(),
-    deviceLanguage: () => 'en',
-  });
+  await initEnglishLocalization();
 });
 
 beforeEach(() => {

@@ -5,7 +5,8 @@ import { locator } from '../../../app/service_registry';
 import { FontCubit } from '../../../app/theme/font_cubit';
 import { ThemeCubit } from '../../../app/theme/theme_cubit';
 import { ThemeProvider } from '../../../app/theme/theme_provider';
-import { i18n, initLocalization } from '../../../app/translation/app_i18n';
+import { i18n } from '../../../app/translation/app_i18n';
+import { initEnglishLocalization } from '../../../app/translation/testing/english_localization';
 import { DataManager } from '../../../core/services/utility/data_manager/local_data_manager_impl';
 import { ScaffoldService } from '../../../core/services/utility/scaffold_service';
 import { MemoryPreferenceStore } from '../../../platform/preferences/preference_store';
@@ -33,10 +34,7 @@ const png = new Uint8Array([
 let notices: string[];
 
 beforeAll(async () => {
-  await initLocalization({
-    preferences: async () => new MemoryPreferenceStore(),
-    deviceLanguage: () => 'en',
-  });
+  await initEnglishLocalization();
 });
 
 beforeEach(() => {
