@@ -16,7 +16,7 @@ import {
 import { AuthCubit, type AuthCubitPorts } from '../../app/auth/auth_cubit';
 import { UserRepository } from '../../app/auth/user_repository';
 import { locator } from '../../app/service_registry';
-import { ScaffoldService } from '../../core/services/utility/scaffold_service';
+import { registerRecordingScaffold } from '../../core/services/utility/testing/recorded_notices';
 import { firestoreApi, FirestoreProfileStore, type FirestoreApi } from './firestore_profile_store';
 import { ProfileServerUnreachableError } from './profile_store';
 
@@ -87,10 +87,7 @@ describe('FirestoreProfileStore at the SDK boundary', () => {
     await expect(store.countWithId('uid-1')).rejects.toBeInstanceOf(ProfileServerUnreachableError);
 
     // The first-sign-in step shows why and leaves a document it could not check alone.
-    const notices: string[] = [];
-    const scaffold = new ScaffoldService();
-    scaffold.attachHost({ show: (message) => notices.push(message) });
-    locator.registerSingleton(ScaffoldService, scaffold);
+    const notices = registerRecordingScaffold();
     const account = { uid: 'uid-1', email: 'a@b.co', displayName: 'A', isAnonymous: false };
     const ports = { profiles: store, auth: { currentUser: () => account } };
     const cubit = new AuthCubit(ports as unknown as AuthCubitPorts, new UserRepository());

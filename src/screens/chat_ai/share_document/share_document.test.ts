@@ -1,11 +1,11 @@
 import { locator } from '../../../app/service_registry';
 import { i18n } from '../../../app/translation/app_i18n';
 import { initEnglishLocalization } from '../../../app/translation/testing/english_localization';
-import { ScaffoldService } from '../../../core/services/utility/scaffold_service';
 import { MessageModel } from '../../../models/chat/message_model';
 import { LocalDateTime } from '../../../models/local_date_time';
 import { UserModel } from '../../../models/profile/user_model';
 import type { SharedFile, ShareOutcome, SharePort } from '../../../platform/share/share_port';
+import { registerRecordingScaffold } from '../../../core/services/utility/testing/recorded_notices';
 import { runShare, ShareDocument, webSiteDomain } from './share_document';
 
 const user = new UserModel({ id: 'u1' });
@@ -35,10 +35,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   locator.reset();
-  notices = [];
-  const scaffold = new ScaffoldService();
-  scaffold.attachHost({ show: (message) => notices.push(message) });
-  locator.registerSingleton(ScaffoldService, scaffold);
+  notices = registerRecordingScaffold();
 });
 
 describe('the file name', () => {

@@ -8,9 +8,9 @@ import { ThemeProvider } from '../../../app/theme/theme_provider';
 import { i18n } from '../../../app/translation/app_i18n';
 import { initEnglishLocalization } from '../../../app/translation/testing/english_localization';
 import { DataManager } from '../../../core/services/utility/data_manager/local_data_manager_impl';
-import { ScaffoldService } from '../../../core/services/utility/scaffold_service';
 import { MemoryPreferenceStore } from '../../../platform/preferences/preference_store';
 import type { SharedFile, SharePort } from '../../../platform/share/share_port';
+import { registerRecordingScaffold } from '../../../core/services/utility/testing/recorded_notices';
 import {
   base64ToBytes,
   bytesToBase64,
@@ -39,10 +39,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   locator.reset();
-  notices = [];
-  const scaffold = new ScaffoldService();
-  scaffold.attachHost({ show: (message) => notices.push(message) });
-  locator.registerSingleton(ScaffoldService, scaffold);
+  notices = registerRecordingScaffold();
 });
 
 it('reads a PNG size and carries bytes through base64 unchanged', () => {
