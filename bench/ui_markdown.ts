@@ -83,6 +83,8 @@ export interface MarkdownFigures {
   readonly ratio: number;
   readonly longTasks: number;
   readonly longestTaskMs: number;
+  /** The longest task after the last chunk was drawn: the answer redrawn from storage. */
+  readonly redrawTaskMs: number;
   readonly tables: number;
   readonly codeBlocks: number;
   readonly seconds: number;
@@ -110,6 +112,18 @@ export async function markdownAnswer(
   // The opening probe of bench/ui.ts reads the page's text on every change until it has seen
   // a seeded conversation; this conversation has none, so it is told to stop.
   await page.evaluate('window.__newestDrawn = 0');
+  // When the last chunk is first drawn: the answer has streamed; what follows is its redraw
+  // from storage.
+  await page.evaluate(`(() => {
+    window.__markdownEnd = null;
+    const look = () => {
+      if (window.__markdownEnd !== null) return;
+      const texts = document.querySelectorAll('[data-testid="assistantMessage"]');
+      const last = texts[texts.length - 1];
+      if (last && last.textContent.includes('${markdownEndMarker}')) window.__markdownEnd = performance.now();
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
   const startedAt = (await page.evaluate('performance.now()')) as number;
   await page.getByTestId('sendButton').click();
   await page.waitForFunction(`document.body.textContent.includes('القسم')`, undefined, {
@@ -130,6 +144,7 @@ export async function markdownAnswer(
       times: window.__taliqoRenderProbe.times.answerRow ?? [],
       marks: window.__taliqoRenderProbe.marks.answerRow ?? [],
       tasks: window.__longTasks,
+      end: window.__markdownEnd ?? performance.now(),
       at: performance.now(),
       tables: answer ? answer.querySelectorAll('[data-testid="markdownTable"]').length : 0,
       codeBlocks: answer ? answer.querySelectorAll('[data-testid="markdownCodeBlock"]').length : 0,
@@ -138,11 +153,14 @@ export async function markdownAnswer(
     times: number[];
     marks: number[];
     tasks: { start: number; duration: number }[];
+    end: number;
     at: number;
     tables: number;
     codeBlocks: number;
   };
-  const during = after.tasks.filter((task) => task.start >= answerStart && task.duration > 50);
+  const long = after.tasks.filter((task) => task.duration > 50);
+  const during = long.filter((task) => task.start >= answerStart && task.start < after.end);
+  const redraw = long.filter((task) => task.start >= after.end);
   // Renders come once a frame, each drawing the chunks that arrived since the last: a render's
   // time is charged to the chunk its text ends in, and a window's cost is its total over 100.
   const ends: number[] = [];
@@ -178,6 +196,7 @@ export async function markdownAnswer(
     ratio: last / first,
     longTasks: during.length,
     longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+    redrawTaskMs: Math.max(0, ...redraw.map((task) => task.duration)),
     tables: after.tables,
     codeBlocks: after.codeBlocks,
     seconds: (after.at - startedAt) / 1000,
@@ -190,6 +209,7 @@ export function markdownLines(figures: MarkdownFigures, cpuSlowdown: number): st
   return [
     `markdown answer: ${figures.chunks} chunks at 100/s with lists, ${figures.tables} tables and ${figures.codeBlocks} code blocks drawn, CPU ${cpuSlowdown}x slower, ${figures.seconds.toFixed(1)} s`,
     `  long tasks over 50 ms while it streamed: ${figures.longTasks} (longest ${figures.longestTaskMs.toFixed(0)} ms); answer row per chunk: first 100 ${figures.firstMs.toFixed(2)} ms, last 100 ${figures.lastMs.toFixed(2)} ms, ratio ${figures.ratio.toFixed(2)} (${figures.renders} renders timed)`,
-    `  goals (no long task, ratio <= 1.50): ${met ? 'met' : 'MISSED'}`,
+    `  after the last chunk, the answer redrawn from storage: longest task ${figures.redrawTaskMs.toFixed(0)} ms`,
+    `  goals (no long task while it streams, ratio <= 1.50): ${met ? 'met' : 'MISSED'}`,
   ];
 }
