@@ -54,7 +54,7 @@ import { contactMailUri, getUserInfo, storePageUrl, webPageUrl } from './setting
 import type { SettingState } from './setting_state';
 import { exportConversations, importConversations } from './setting_transfer';
 import { FontScaleChanger } from './ui/font_scale_changer';
-import { ForwardArrow, SettingRowButton } from './ui/setting_row_button';
+import { SettingRowButton } from './ui/setting_row_button';
 
 const lawIcon = require('../../../assets/icons/law.png') as ImageSourcePropType;
 const securityIcon = require('../../../assets/icons/security.png') as ImageSourcePropType;
@@ -105,15 +105,6 @@ function SettingHeader() {
         {t('settings')}
       </AppText>
     </>
-  );
-}
-
-function Trailing({ text }: { text: string }) {
-  return (
-    <View style={styles.trailing}>
-      <AppText style={styles.trailingText}>{text}</AppText>
-      <ForwardArrow />
-    </View>
   );
 }
 
@@ -279,7 +270,6 @@ function SettingRows({
         title={t('font_type')}
         icon="text"
         onTap={() => void fontCubit.toggleFontType()}
-        trailing={<Trailing text={t(font.type === 'Madani' ? 'Madani' : 'default')} />}
         valueText={t(font.type === 'Madani' ? 'Madani' : 'default')}
         testID="fontTypeRow"
       />
@@ -287,7 +277,6 @@ function SettingRows({
         title={t('language')}
         icon="language-outline"
         onTap={() => void changeLanguage(LocaleHelper.isAr() ? 'en' : 'ar')}
-        trailing={<Trailing text={LocaleHelper.isEn() ? 'English' : 'العربية'} />}
         valueText={LocaleHelper.isEn() ? 'English' : 'العربية'}
         testID="languageRow"
       />
@@ -389,8 +378,6 @@ const styles = StyleSheet.create({
   gap24: { height: 24 },
   // Drawn left to right and mirrored, so "on" sits at the reading end in both directions.
   switch: { direction: 'ltr' },
-  trailing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  trailingText: { fontSize: 13, color: MaterialColors.grey },
   progress: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

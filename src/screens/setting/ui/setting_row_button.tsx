@@ -19,7 +19,7 @@ import { useThemeData } from '../../../app/theme/theme_provider';
 export type SettingIconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The grey arrow at a row's end, pointing on in the reading direction. */
-export function ForwardArrow() {
+function ForwardArrow() {
   const rtl = useIsRtl();
   return (
     <Ionicons
@@ -47,7 +47,10 @@ export function SettingIconCircle({ children }: { children: ReactNode }) {
   );
 }
 
-/** One settings row: icon, title (and subtitle), and a trailing control or an arrow. */
+/**
+ * One settings row: icon, title (and subtitle), and a trailing control, or the current value
+ * (`valueText`) and an arrow.
+ */
 export function SettingRowButton({
   title,
   subtitle,
@@ -68,7 +71,7 @@ export function SettingRowButton({
   trailing?: ReactNode;
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: { checked?: boolean };
-  /** What the trailing control shows (the current font, the language), read with the title. */
+  /** The current value (the font, the language), shown before the arrow and read with the title. */
   valueText?: string;
   testID?: string;
 }) {
@@ -110,7 +113,15 @@ export function SettingRowButton({
             </AppText>
           ) : null}
         </View>
-        {trailing ?? <ForwardArrow />}
+        {trailing ??
+          (valueText ? (
+            <View style={styles.value}>
+              <AppText style={styles.valueText}>{valueText}</AppText>
+              <ForwardArrow />
+            </View>
+          ) : (
+            <ForwardArrow />
+          ))}
       </Pressable>
     </View>
   );
@@ -133,4 +144,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, alignItems: 'flex-start' },
   title: { fontSize: 15, fontWeight: '700' },
   subtitle: { fontSize: 13, marginTop: 2 },
+  value: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  valueText: { fontSize: 13, color: MaterialColors.grey },
 });
