@@ -94,8 +94,9 @@ test('the composer takes 1,500 characters and refuses the 1,501st; keyboard alon
   expect(await input.inputValue()).toBe('a'.repeat(1500));
   await input.fill('');
 
-  // From the top of the page, Tab until the composer holds the focus.
-  await page.locator('body').click({ position: { x: 200, y: 300 } });
+  // From the top of the page, Tab until the composer holds the focus. A click on the page could
+  // land on a quick question, which would write into the composer.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   for (let i = 0; i < 20; i++) {
     await page.keyboard.press('Tab');
     if (await input.evaluate((node) => node === document.activeElement)) break;
