@@ -35,3 +35,20 @@ export function parseFlags(argv: readonly string[], names: readonly string[]): P
   }
   return { flags, positionals };
 }
+
+/** Runs a command; a failure prints its message alone and exits with 1. */
+export function runMain(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}
+
+/** Closes the server on Ctrl-C or a stop signal, then exits. */
+export function closeOnSignal(server: { close(): Promise<void> }): void {
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,7 +1,7 @@
 // npm run fake-server -- [--port N] [--delay MS]
 // Answers every question with a canned streamed reply, for running the app or `npm run ask`
 // without a real endpoint.
-import { parseFlags } from './cli_args';
+import { closeOnSignal, parseFlags, runMain } from './cli_args';
 import { cannedReply, startFakeCompletionsServer } from './fake_completions_server';
 
 async function run(): Promise<void> {
@@ -15,14 +15,7 @@ async function run(): Promise<void> {
     port,
   });
   process.stdout.write(`Fake completions server listening at ${server.url}\n`);
-  const stop = (): void => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignal(server);
 }
 
-run().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
-});
+runMain(run);

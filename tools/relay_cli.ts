@@ -4,7 +4,7 @@
 // RELAY_MAX_TOKENS (and the limits), GCLOUD_PROJECT; FIREBASE_AUTH_EMULATOR_HOST checks tokens
 // against the Auth emulator.
 import { startLocalRelayFromEnv } from '../functions/src/local_server';
-import { parseFlags, UsageError } from './cli_args';
+import { closeOnSignal, parseFlags, runMain, UsageError } from './cli_args';
 
 async function run(): Promise<void> {
   const { flags, positionals } = parseFlags(process.argv.slice(2), ['port']);
@@ -19,14 +19,7 @@ async function run(): Promise<void> {
       (emulator ? ` (tokens checked against the Auth emulator at ${emulator})` : '') +
       '\n',
   );
-  const stop = (): void => {
-    void relay.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignal(relay);
 }
 
-run().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
-});
+runMain(run);

@@ -3,7 +3,7 @@
 // sees an answer stream without any key or model server. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 
-import { parseFlags } from './cli_args';
+import { parseFlags, runMain } from './cli_args';
 import { cannedReply, startFakeCompletionsServer } from './fake_completions_server';
 
 async function run(): Promise<void> {
@@ -26,7 +26,4 @@ async function run(): Promise<void> {
   });
 }
 
-run().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
-});
+runMain(run);
