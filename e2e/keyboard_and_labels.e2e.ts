@@ -1,10 +1,12 @@
+import { streamReply } from '../tools/fake_completions_server';
 import { appUrl } from './browser';
+import { composer, openChat, sendButton } from './chat/chat_page';
 import { signInAsGuest } from './helpers/sign_in';
-import { chromiumForFile, openPage } from './helpers/suite';
+import { chromiumAndFakeServerForFile, openPage } from './helpers/suite';
 
 jest.setTimeout(90_000);
 
-const suite = chromiumForFile();
+const suite = chromiumAndFakeServerForFile();
 
 async function openApp(locale: string) {
   const opened = await openPage(suite.browser, appUrl(), {
@@ -46,6 +48,32 @@ test('an open sheet is a dialog named in the current language, with no slider in
   expect(await page.getByRole('slider', { name: 'نافذة حوار' }).count()).toBe(0);
   await page.getByTestId('cancelDeleteAccount').click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the actions of a message sheet stand apart, not corner to corner', async () => {
+  const { context, page, errors } = await openChat(suite.browser, suite.fake.url);
+  suite.fake.enqueue(streamReply(['Short answer.']));
+  await composer(page).fill('A question');
+  await sendButton(page).click();
+  await page.getByTestId('assistantMessage').getByText('Short answer.').waitFor();
+  await sendButton(page).waitFor();
+  const bubble = (await page
+    .getByTestId('userMessage')
+    .getByTestId('messageBubble')
+    .boundingBox())!;
+  await page.mouse.move(bubble.x + 10, bubble.y + 10);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  const ids = ['askAgain', 'copyMessage', 'deleteMessage'];
+  await page.getByTestId(ids[0]!).waitFor();
+  await page.waitForTimeout(500);
+  const boxes = await Promise.all(ids.map((id) => page.getByTestId(id).boundingBox()));
+  for (let i = 1; i < boxes.length; i++) {
+    expect(boxes[i]!.y - (boxes[i - 1]!.y + boxes[i - 1]!.height)).toBeGreaterThanOrEqual(6);
+  }
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -78,7 +78,8 @@ function rippleColor(brightness: 'light' | 'dark'): string {
 }
 
 const styles = StyleSheet.create({
-  card: { ...kBorderRadius, overflow: 'hidden' },
+  // A card's own margin, so two actions in a row do not touch corner to corner.
+  card: { ...kBorderRadius, overflow: 'hidden', marginVertical: 4 },
   ink: { paddingHorizontal: 24, paddingVertical: 12, alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 18, padding: 8, textAlign: 'center' },
