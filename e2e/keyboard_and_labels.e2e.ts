@@ -77,3 +77,27 @@ test('the actions of a message sheet stand apart, not corner to corner', async (
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('at the largest text size the history page stays inside an Arabic screen', async () => {
+  const { context, page, errors } = await openApp('ar-SA');
+  await signInAsGuest(page, { language: 'ar' });
+  await page.getByTestId('settingsButton').click();
+  const slider = page.getByTestId('fontScaleSlider');
+  await slider.focus();
+  await page.keyboard.press('End');
+  await expect(slider.getAttribute('aria-valuetext')).resolves.toBe('1.7');
+  await page.getByTestId('settingPage').getByTestId('backButton').click();
+  await page.getByTestId('historyButton').click();
+  await page.getByTestId('historySearchInput').waitFor();
+  await page.waitForTimeout(500);
+  const { scrollWidth, width } = await page.evaluate(() => ({
+    scrollWidth: document.documentElement.scrollWidth,
+    width: window.innerWidth,
+  }));
+  expect(scrollWidth).toBeLessThanOrEqual(width);
+  const field = (await page.getByTestId('historySearchInput').boundingBox())!;
+  expect(field.x).toBeGreaterThanOrEqual(0);
+  expect(field.x + field.width).toBeLessThanOrEqual(width);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -133,6 +133,10 @@ export interface AppTextInputProps extends TextInputProps {
   fixedScale?: number;
 }
 
+// A browser gives a field a minimum width of its own that grows with the text size; in a row
+// it then pushes past the screen's edge (to the left in Arabic) instead of taking what is left.
+const shrinkableField: TextStyle = { minWidth: 0 };
+
 /** A text field in the user's font and scale; the typed text is `bodyLarge` unless told. */
 export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function AppTextInput(
   { variant, fixedScale, style, placeholderTextColor, ...rest },
@@ -141,7 +145,7 @@ export const AppTextInput = forwardRef<TextInput, AppTextInputProps>(function Ap
   const theme = useThemeData();
   const font = useFontState();
   const madaniLoaded = useMadaniLoaded();
-  const drawn = resolveTextStyle(style, {
+  const drawn = resolveTextStyle([shrinkableField, style], {
     theme,
     scale: fixedScale ?? font.size,
     nested: false,
