@@ -27,21 +27,18 @@ const noNotifier = {
 
 type FrameRequest = (run: () => void) => () => void;
 
-/** The next frame where there are frames (browsers, phones); a 16 ms timer elsewhere. */
-const nextFrame: FrameRequest =
-  typeof requestAnimationFrame === 'function'
-    ? (run) => {
-        const id = requestAnimationFrame(run);
-        return () => cancelAnimationFrame(id);
-      }
-    : (run) => {
-        const id = setTimeout(run, 16);
-        return () => clearTimeout(id);
-      };
+/**
+ * A task of its own, after the chunks that arrived together: those are drawn at once, and the
+ * drawing stays out of the browser's frame work (layout and paint come after it, as before).
+ */
+const nextFrame: FrameRequest = (run) => {
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+};
 
 /**
- * Tells `onChange` at most once a frame. Chunks that arrive faster than frames, or all at once
- * after a pause, cost one redraw rather than one each.
+ * Tells `onChange` once per burst of changes: chunks that arrive together (a network read
+ * holding several, or a backlog after a busy moment) cost one redraw rather than one each.
  */
 function onceAFrame(controller: ValueNotifier<string>) {
   return (onChange: () => void) => {

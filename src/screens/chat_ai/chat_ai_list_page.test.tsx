@@ -264,7 +264,7 @@ test('bubbles: the user on the right and the assistant on the left in both langu
   expect(layout()).toEqual(english);
 });
 
-test('a streaming answer redraws only its own bubble, once a frame', async () => {
+test('a streaming answer redraws only its own bubble, once per burst of chunks', async () => {
   const answer = message(2, 'Hel', false);
   answer.bodyController = new ValueNotifier('Hel');
   cubit.show([answer, message(1, 'question', true)], { isLoading: true });
@@ -276,7 +276,7 @@ test('a streaming answer redraws only its own bubble, once a frame', async () =>
     answer.bodyController!.value = 'Hello';
     await frame();
   });
-  // Two chunks within one frame are drawn together.
+  // Two chunks that arrive together are drawn together.
   await act(async () => {
     answer.bodyController!.value = 'Hello there';
     answer.bodyController!.value = 'Hello there, you';
