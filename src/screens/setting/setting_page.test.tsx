@@ -179,6 +179,14 @@ describe('links', () => {
     expect(rig.opened).toEqual([`${productSettings.webSite}${page}`]);
   });
 
+  it('terms, privacy and contact are buttons (Enter and Space run them on the web)', async () => {
+    await renderSettings();
+    for (const name of ['Terms of use', 'Privacy policy', 'Contact us']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
+  });
+
   it('the contact mail of a user without e-mail reads "email :---"', async () => {
     const rig = await renderSettings(new UserModel({ id: 'u1' }));
     fireEvent.press(screen.getByTestId('contactRow'));

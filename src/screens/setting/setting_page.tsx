@@ -286,7 +286,6 @@ function SettingRows({
         icon="document-text-outline"
         imageIcon={lawIcon}
         onTap={() => openPage('terms')}
-        accessibilityRole="link"
         testID="termsRow"
       />
       <SettingRowButton
@@ -294,7 +293,6 @@ function SettingRows({
         icon="shield-outline"
         imageIcon={securityIcon}
         onTap={() => openPage('privacy')}
-        accessibilityRole="link"
         testID="privacyRow"
       />
       <SettingRowButton
@@ -307,7 +305,6 @@ function SettingRows({
         title={t('connect_with_us')}
         icon="mail-outline"
         onTap={() => void contact()}
-        accessibilityRole="link"
         testID="contactRow"
       />
       <View style={styles.gap24} />
