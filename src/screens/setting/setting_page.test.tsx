@@ -143,12 +143,29 @@ describe('appearance rows', () => {
 
   it('the dark-mode switch and its row both toggle the theme', async () => {
     const rig = await renderSettings();
-    fireEvent(screen.getByTestId('darkModeSwitch'), 'valueChange', true);
+    fireEvent(
+      screen.getByTestId('darkModeSwitch', { includeHiddenElements: true }),
+      'valueChange',
+      true,
+    );
     await flush();
     expect(rig.themeCubit.state).toBe('dark');
     fireEvent.press(screen.getByTestId('darkModeRow'));
     await flush();
     expect(rig.themeCubit.state).toBe('light');
+  });
+
+  it('dark mode is one switch for readers and Tab: the row, not also its inner switch', async () => {
+    await renderSettings();
+    const switches = screen.getAllByRole('switch');
+    expect(switches).toHaveLength(1);
+    expect(switches[0]!.props).toMatchObject({
+      testID: 'darkModeRow',
+      accessibilityLabel: 'Dark mode',
+      accessibilityState: { checked: false },
+    });
+    const inner = screen.getByTestId('darkModeSwitch', { includeHiddenElements: true });
+    expect(inner.props.focusable).toBe(false);
   });
 
   it('the language row names the current language, and two taps return to the first one', async () => {

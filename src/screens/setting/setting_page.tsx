@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -161,6 +162,11 @@ function confirmGuestLogout(): Promise<true | undefined> {
   );
 }
 
+/** On the web the switch is a checkbox input of its own, which Tab would otherwise stop on. */
+function skipTabOnWeb(node: unknown): void {
+  if (Platform.OS === 'web' && node) (node as { tabIndex: number }).tabIndex = -1;
+}
+
 function isGuest(email: string | undefined): boolean {
   return email?.startsWith('anonymous@') ?? false;
 }
@@ -252,8 +258,13 @@ function SettingRows({
             // The switch toggles by itself; the row under it must not toggle back.
             onStartShouldSetResponder={() => true}
             {...stopClick}
+            // The row is the one switch readers announce and Tab stops on.
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
           >
             <Switch
+              ref={skipTabOnWeb}
+              focusable={false}
               value={dark}
               onValueChange={() => void themeCubit.toggleTheme()}
               trackColor={{ true: getAccentColor(), false: MaterialColors.grey }}
