@@ -270,6 +270,8 @@ describe('account rows', () => {
 
   it('a guest is told that sign-out deletes its conversations, and may stay', async () => {
     const rig = await renderSettings(new UserModel({ id: 'g1', email: 'anonymous@g1' }));
+    expect(screen.getByTestId('logoutRow').props.accessibilityLabel).toBe('Sign out, Guest');
+    expect(screen.queryByText(/anonymous@/)).toBeNull();
     fireEvent.press(screen.getByTestId('logoutRow'));
     await flush();
     expect(screen.getByText('Sign out of the guest account?')).toBeTruthy();

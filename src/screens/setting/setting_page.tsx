@@ -338,7 +338,7 @@ function SettingRows({
       <View style={styles.gap24} />
       <SettingRowButton
         title={t('logout')}
-        subtitle={user.email}
+        subtitle={isGuest(user.email) ? t('guest') : user.email}
         icon="log-out-outline"
         onTap={() => void logout()}
         testID="logoutRow"
