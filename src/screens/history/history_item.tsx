@@ -15,6 +15,7 @@ import { AppText } from '../../app/theme/app_text';
 import { useIsRtl, mirrorStyle } from '../../app/theme/direction';
 import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
 import { useThemeData } from '../../app/theme/theme_provider';
+import { joinLabel } from '../../app/translation/label_join';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
 import type { HistoryModel } from '../../models/history/history_model';
 
@@ -61,9 +62,10 @@ export function HistoryItem({
     if (start && end && Math.hypot(end.pageX - start.x, end.pageY - start.y) > tapSlop) return;
     onTap();
   };
-  const label = [entry.title, entry.subtitle, current ? t('current_conversation') : null]
-    .filter((part) => part)
-    .join(', ');
+  const label = joinLabel(
+    [entry.title, entry.subtitle, current ? t('current_conversation') : null],
+    rtl,
+  );
   return (
     <View style={styles.outer} testID="historyItemFrame">
       <View style={[styles.surface, { backgroundColor: theme.canvasColor }]}>

@@ -236,7 +236,7 @@ test('in Arabic the rows and texts follow the language', async () => {
     await changeLanguage('ar');
   });
   expect(screen.getByText('سجل المحادثات')).toBeTruthy();
-  expect(rows()[2]!.props.accessibilityLabel).toBe('Closure, about Closure, المحادثة الحالية');
+  expect(rows()[2]!.props.accessibilityLabel).toBe('Closure، about Closure، المحادثة الحالية');
   expect(screen.getByTestId('historySearchInput').props.accessibilityLabel).toBe(
     'ابحث في المحادثات',
   );

@@ -4,8 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { AppText, AppTextInput } from '../../app/theme/app_text';
+import { useIsRtl } from '../../app/theme/direction';
 import { getAccentColor, kSubtitleColor } from '../../app/theme/theme_constants';
 import { useTextColor, useThemeData } from '../../app/theme/theme_provider';
+import { joinLabel } from '../../app/translation/label_join';
 import type { SearchHit } from '../../core/search/conversation_search_index';
 import type { HistoryModel } from '../../models/history/history_model';
 import { useCubitState } from '../../ui/helper/cubit_provider';
@@ -68,7 +70,8 @@ export function HistorySearchField({ cubit }: { cubit: HistorySearchCubit }) {
 function SearchResult({ hit, onOpen }: { hit: SearchHit; onOpen: (entry: HistoryModel) => void }) {
   const theme = useThemeData();
   const accent = getAccentColor();
-  const label = `${hit.entry.title}, ${hit.snippet.map((part) => part.text).join('')}`;
+  const rtl = useIsRtl();
+  const label = joinLabel([hit.entry.title, hit.snippet.map((part) => part.text).join('')], rtl);
   return (
     <View style={styles.resultOuter}>
       <Pressable

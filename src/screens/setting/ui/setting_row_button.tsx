@@ -15,6 +15,7 @@ import { AppText } from '../../../app/theme/app_text';
 import { mirrorStyle } from '../../../app/theme/direction';
 import { MaterialColors } from '../../../app/theme/theme_constants';
 import { useThemeData } from '../../../app/theme/theme_provider';
+import { joinLabel } from '../../../app/translation/label_join';
 
 export type SettingIconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -83,7 +84,7 @@ export function SettingRowButton({
     <View style={styles.outer}>
       <Pressable
         accessibilityRole={accessibilityRole}
-        accessibilityLabel={[title, valueText, subtitle].filter(Boolean).join(rtl ? '، ' : ', ')}
+        accessibilityLabel={joinLabel([title, valueText, subtitle], rtl)}
         accessibilityState={accessibilityState}
         onPress={onTap}
         testID={testID}
