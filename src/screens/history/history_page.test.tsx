@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setupLocalization } from '../../app/app_localization';
 import { installPref } from '../../app/bootstrap_values';
@@ -240,4 +241,16 @@ test('in Arabic the rows and texts follow the language', async () => {
   expect(screen.getByTestId('historySearchInput').props.accessibilityLabel).toBe(
     'ابحث في المحادثات',
   );
+  // At large text sizes the title wraps in the room left; "delete all" keeps one line.
+  expect(StyleSheet.flatten(screen.getByText('سجل المحادثات').props.style)).toMatchObject({
+    flex: 1,
+    flexShrink: 1,
+  });
+  expect(screen.getByTestId('historyDeleteAllText').props.numberOfLines).toBe(1);
+  expect(StyleSheet.flatten(screen.getByTestId('historyDeleteAll').props.style)).toMatchObject({
+    flexShrink: 0,
+  });
+  expect(StyleSheet.flatten(screen.getByTestId('historySearchInput').props.style)).toMatchObject({
+    minWidth: 0,
+  });
 });

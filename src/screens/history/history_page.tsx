@@ -117,7 +117,9 @@ function HistoryFrame({
             style={styles.deleteAll}
             testID="historyDeleteAll"
           >
-            <AppText style={styles.deleteAllText}>{t('delete_all')}</AppText>
+            <AppText style={styles.deleteAllText} numberOfLines={1} testID="historyDeleteAllText">
+              {t('delete_all')}
+            </AppText>
           </Pressable>
         </View>
         <View style={styles.gap} />
@@ -178,8 +180,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, paddingHorizontal: 16 },
-  deleteAll: { paddingHorizontal: 16, paddingVertical: 8 },
+  // At large text sizes the title wraps in the room left, and "delete all" stays whole.
+  title: { flex: 1, flexShrink: 1, minWidth: 0, paddingHorizontal: 16 },
+  deleteAll: { flexShrink: 0, paddingHorizontal: 16, paddingVertical: 8 },
   deleteAllText: {
     color: MaterialColors.pink,
     fontWeight: '700',

@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 2,
   },
-  input: { flex: 1, paddingVertical: 10, textAlign: 'auto' },
+  input: { flex: 1, minWidth: 0, paddingVertical: 10, textAlign: 'auto' },
   resultOuter: { paddingHorizontal: 16, paddingBottom: 10 },
   result: { borderRadius: 8, padding: 12, gap: 2 },
   title: { fontWeight: '700' },
