@@ -35,7 +35,14 @@ import { installPref } from '../bootstrap_values';
 import { locator } from '../service_registry';
 import type { AccountData } from './account_data';
 import { AuthHelper } from './auth_ext';
-import { AccountDeletionCancelledError, AuthCubit, type AuthCubitPorts } from './auth_cubit';
+import { changeLanguage } from '../translation/app_i18n';
+import { initEnglishLocalization } from '../translation/testing/english_localization';
+import {
+  AccountDeletionCancelledError,
+  AuthCubit,
+  authErrorText,
+  type AuthCubitPorts,
+} from './auth_cubit';
 import {
   AuthAuthenticatedState,
   AuthMode,
@@ -598,5 +605,19 @@ describe('AuthHelper.currentUser', () => {
     expect(h.cubit.currentUser).toBeNull();
     await Promise.resolve();
     expect(h.prefs.getString('user')).toBeNull();
+  });
+});
+
+describe('authErrorText', () => {
+  it.each([
+    ['invalid-email', 'ar', 'عنوان البريد الإلكتروني غير صالح.'],
+    ['auth/wrong-password', 'ar', 'كلمة المرور غير صحيحة لهذا البريد الإلكتروني.'],
+    ['invalid-credential', 'ar', 'البريد الإلكتروني أو كلمة المرور غير صحيحة.'],
+    ['network-request-failed', 'en', 'No connection: check the network and try again.'],
+    ['quota-exceeded', 'ar', 'The service says no.'],
+  ] as const)('%s in %s reads %j', async (code, language, expected) => {
+    await initEnglishLocalization();
+    await changeLanguage(language);
+    expect(authErrorText(new AuthException(code, 'The service says no.'))).toBe(expected);
   });
 });

@@ -19,6 +19,7 @@ import type {
   GoogleSignInClient,
 } from '../../platform/social_sign_in/social_sign_in';
 import { locator } from '../service_registry';
+import { i18n } from '../translation/app_i18n';
 import type { AccountData } from './account_data';
 import {
   AuthAuthenticatedState,
@@ -83,8 +84,25 @@ function errorText(error: unknown): string {
 }
 
 /** What the guest and e-mail paths show: the service's message for its own exceptions. */
-function authErrorText(error: unknown): string {
-  return error instanceof AuthException ? error.message : errorText(error);
+/** The sign-in failures users meet, in the app's language; other codes keep the service's text. */
+const authErrorKeys = {
+  'invalid-email': 'auth_error_invalid_email',
+  'wrong-password': 'auth_error_wrong_password',
+  'invalid-credential': 'auth_error_invalid_credential',
+  'weak-password': 'auth_error_weak_password',
+  'user-not-found': 'auth_error_user_not_found',
+  'email-already-in-use': 'auth_error_email_in_use',
+  'network-request-failed': 'auth_error_network',
+  'too-many-requests': 'auth_error_too_many_requests',
+} as const;
+
+export function authErrorText(error: unknown): string {
+  if (!(error instanceof AuthException)) return errorText(error);
+  const code = error.code.replace(/^auth\//, '');
+  const key = (authErrorKeys as Record<string, (typeof authErrorKeys)[keyof typeof authErrorKeys]>)[
+    code
+  ];
+  return key && i18n.exists(key) ? i18n.t(key) : error.message;
 }
 
 /** The process-wide authentication controller. It never navigates; the shell follows its states. */
