@@ -44,6 +44,17 @@ async function centre(page: Page, testId: string): Promise<{ x: number; y: numbe
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Waits until the element stops moving: a sheet still rising drops a close asked of it. */
+async function standStill(page: Page, testId: string): Promise<void> {
+  let last = await centre(page, testId);
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = await centre(page, testId);
+    if (Math.abs(now.y - last.y) < 0.5) return;
+    last = now;
+  }
+}
+
 test('a sheet dragged down or escaped closes with nothing; the text sheet opens focused and gives its text', async () => {
   const { page, errors } = await openGallery();
   await page.getByTestId('galleryOpenActions').click();
@@ -57,6 +68,7 @@ test('a sheet dragged down or escaped closes with nothing; the text sheet opens 
   // A browser's Escape key closes it unanswered too.
   await page.getByTestId('galleryOpenActions').click();
   await page.getByTestId('galleryActionCopy').waitFor();
+  await standStill(page, 'galleryActionCopy');
   await page.keyboard.press('Escape');
   await page.getByTestId('galleryActionCopy').waitFor({ state: 'detached' });
 
