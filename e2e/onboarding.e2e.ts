@@ -35,7 +35,11 @@ async function mouseDrag(page: Page, dx: number): Promise<void> {
   const y = box.y + box.height / 3;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
+  // At a person's pace: moves sent back to back read as a flick, which turns the page however short.
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(x + (dx * step) / 10, y);
+    await page.waitForTimeout(30);
+  }
   await page.mouse.up();
 }
 
