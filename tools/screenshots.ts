@@ -71,20 +71,25 @@ const chatExchange: Record<Language, { own: boolean; body: string }[]> = {
   ],
 };
 
-/** Signs in as a guest and opens a conversation written for the shot. */
-async function chatConversation(page: Page, shot: { language: Language }): Promise<void> {
-  // A local endpoint, so the first-run note about the missing key stays away.
-  await page.evaluate(
-    `localStorage.setItem('taliqo.dev.remoteConfig', '{"OPEN_AI_COMPLETIONS":"http://127.0.0.1:8787/v1/chat/completions"}')`,
-  );
-  await page.reload();
-  await signInAsGuest(page, { language: shot.language });
-  await page.evaluate(
-    `window.__taliqoSeedMessages(${JSON.stringify(chatExchange[shot.language])})`,
-  );
-  // Opened afresh, as a returning user sees it.
-  await page.reload();
-  await page.getByTestId('messageBubble').nth(3).waitFor({ timeout: 30_000 });
+/**
+ * A setup that signs in as a guest and opens the given exchange as the current conversation, as a
+ * returning user sees it, once `ready` is drawn.
+ */
+function seededChat(
+  exchange: Record<Language, { own: boolean; body: string }[]>,
+  ready: (page: Page) => Promise<void>,
+): (page: Page, shot: { language: Language }) => Promise<void> {
+  return async (page, shot) => {
+    // A local endpoint, so the first-run note about the missing key stays away.
+    await page.evaluate(
+      `localStorage.setItem('taliqo.dev.remoteConfig', '{"OPEN_AI_COMPLETIONS":"http://127.0.0.1:8787/v1/chat/completions"}')`,
+    );
+    await page.reload();
+    await signInAsGuest(page, { language: shot.language });
+    await page.evaluate(`window.__taliqoSeedMessages(${JSON.stringify(exchange[shot.language])})`);
+    await page.reload();
+    await ready(page);
+  };
 }
 
 /** An answer drawn as Markdown in the shot's language: a heading, a list, a table and code. */
@@ -148,21 +153,6 @@ const markdownExchange: Record<Language, { own: boolean; body: string }[]> = {
     },
   ],
 };
-
-/** Signs in as a guest and opens a conversation whose answer is drawn as Markdown. */
-async function chatMarkdown(page: Page, shot: { language: Language }): Promise<void> {
-  await page.evaluate(
-    `localStorage.setItem('taliqo.dev.remoteConfig', '{"OPEN_AI_COMPLETIONS":"http://127.0.0.1:8787/v1/chat/completions"}')`,
-  );
-  await page.reload();
-  await signInAsGuest(page, { language: shot.language });
-  await page.evaluate(
-    `window.__taliqoSeedMessages(${JSON.stringify(markdownExchange[shot.language])})`,
-  );
-  // The seeded conversation is the current one: a fresh start opens it.
-  await page.reload();
-  await page.getByTestId('markdownTable').waitFor({ timeout: 30_000 });
-}
 
 /** Signs in as a guest and opens the settings, the page as tall as all its rows. */
 async function settingsOpen(page: Page): Promise<void> {
@@ -255,9 +245,18 @@ export const screens: readonly ScreenRow[] = [
     name: 'chat',
     path: '/',
     readyTestId: 'selectLanguagePage',
-    setup: chatConversation,
+    setup: seededChat(chatExchange, (page) =>
+      page.getByTestId('messageBubble').nth(3).waitFor({ timeout: 30_000 }),
+    ),
   },
-  { name: 'chat-markdown', path: '/', readyTestId: 'selectLanguagePage', setup: chatMarkdown },
+  {
+    name: 'chat-markdown',
+    path: '/',
+    readyTestId: 'selectLanguagePage',
+    setup: seededChat(markdownExchange, (page) =>
+      page.getByTestId('markdownTable').waitFor({ timeout: 30_000 }),
+    ),
+  },
   { name: 'share-picture', path: '/', readyTestId: 'selectLanguagePage', setup: sharePicture },
   {
     name: 'settings',
