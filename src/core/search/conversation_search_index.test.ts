@@ -79,6 +79,20 @@ describe('conversation search', () => {
     expect(marked(hit)).toEqual(['أصنع', 'الكعك']);
   });
 
+  it('marks the matched words of the title, whole and uncut', async () => {
+    const index = new ConversationSearchIndex(fixture());
+    const [hit] = await index.search('cai');
+    expect(hit?.titleParts).toEqual([
+      { text: 'Trip to ', marked: false },
+      { text: 'Cairo', marked: true },
+    ]);
+    const [arabic] = await index.search('الكعك');
+    expect(arabic?.titleParts).toEqual([
+      { text: 'وصفة ', marked: false },
+      { text: 'الكعك', marked: true },
+    ]);
+  });
+
   it('reads every conversation once, then only what it was told changed', async () => {
     const source = fixture();
     const index = new ConversationSearchIndex(source);

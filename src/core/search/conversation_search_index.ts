@@ -20,6 +20,8 @@ export interface SearchHit {
   readonly entry: HistoryModel;
   /** A short piece of text around the first match, split into plain and marked parts. */
   readonly snippet: readonly SnippetPart[];
+  /** The entry's title, with the matched words marked. */
+  readonly titleParts: readonly SnippetPart[];
 }
 
 interface IndexedConversation {
@@ -66,7 +68,18 @@ export function snippetOf(text: string, terms: readonly string[]): SnippetPart[]
     const space = text.lastIndexOf(' ', end);
     if (space > matchEnd) end = space;
   }
-  // Marks: every occurrence of every term inside the window, widened to whole words.
+  return markedParts(text, folded, origins, terms, start, end);
+}
+
+/** `text[start, end)` split into plain and marked parts: every term's whole words are marked. */
+function markedParts(
+  text: string,
+  folded: string,
+  origins: ArrayLike<number>,
+  terms: readonly string[],
+  start: number,
+  end: number,
+): SnippetPart[] {
   const marks: [number, number][] = [];
   for (const term of terms) {
     for (let i = folded.indexOf(term); i >= 0; i = folded.indexOf(term, i + 1)) {
@@ -100,6 +113,12 @@ export function snippetOf(text: string, terms: readonly string[]): SnippetPart[]
   push(text.slice(cursor, end), false);
   if (end < text.length) push('…', false);
   return parts;
+}
+
+/** The whole of `text`, with every term's whole words marked. */
+export function markedText(text: string, terms: readonly string[]): SnippetPart[] {
+  const { text: folded, origins } = foldWithOrigins(text);
+  return markedParts(text, folded, origins, terms, 0, text.length);
 }
 
 /**
@@ -225,10 +244,14 @@ export class ConversationSearchIndex {
   /** The snippet is cut when first read: a list draws only the rows on screen. */
   private hitFor(conversation: IndexedConversation, terms: string[]): SearchHit {
     let snippet: SnippetPart[] | undefined;
+    let titleParts: SnippetPart[] | undefined;
     return {
       entry: conversation.entry,
       get snippet() {
         return (snippet ??= snippetFor(conversation, terms));
+      },
+      get titleParts() {
+        return (titleParts ??= markedText(conversation.entry.title, terms));
       },
     };
   }

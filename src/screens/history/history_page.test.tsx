@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setupLocalization } from '../../app/app_localization';
 import { installPref } from '../../app/bootstrap_values';
@@ -75,7 +76,12 @@ const searchHit = (e: HistoryModel): SearchHit => ({
     { text: 'pyramids', marked: true },
     { text: ' at dawn', marked: false },
   ],
+  titleParts: [{ text: e.title, marked: false }],
 });
+
+/** The text a person reads in a node, nested texts included. */
+const textOf = (node: ReactTestInstance): string =>
+  node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 
 let cubit: ScriptedHistoryCubit;
 let pop: jest.SpyInstance;
@@ -209,9 +215,7 @@ test('search: results replace the list with the marked words, nothing found says
   fireEvent.changeText(input, 'pyramids');
   await flush();
   expect(screen.queryAllByTestId('historyItem')).toHaveLength(0);
-  expect(screen.getAllByTestId('historySearchResultTitle').map((n) => n.props.children)).toEqual([
-    'Trip',
-  ]);
+  expect(screen.getAllByTestId('historySearchResultTitle').map(textOf)).toEqual(['Trip']);
   expect(screen.getAllByTestId('historySearchMark').map((n) => n.props.children)).toEqual([
     'pyramids',
   ]);

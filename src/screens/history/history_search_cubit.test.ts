@@ -8,6 +8,7 @@ import { HistorySearchCubit } from './history_search_cubit';
 const hit = (title: string): SearchHit => ({
   entry: new HistoryModel({ id: 1, title, subtitle: '', repoKey: title }),
   snippet: [{ text: title, marked: true }],
+  titleParts: [{ text: title, marked: false }],
 });
 
 /** An index whose answers the test releases one by one, in any order. */

@@ -8,7 +8,7 @@ import { useIsRtl } from '../../app/theme/direction';
 import { getAccentColor, kSubtitleColor } from '../../app/theme/theme_constants';
 import { useTextColor, useThemeData } from '../../app/theme/theme_provider';
 import { joinLabel } from '../../app/translation/label_join';
-import type { SearchHit } from '../../core/search/conversation_search_index';
+import type { SearchHit, SnippetPart } from '../../core/search/conversation_search_index';
 import type { HistoryModel } from '../../models/history/history_model';
 import { useCubitState } from '../../ui/helper/cubit_provider';
 import type { HistorySearchCubit } from './history_search_cubit';
@@ -67,6 +67,27 @@ export function HistorySearchField({ cubit }: { cubit: HistorySearchCubit }) {
   );
 }
 
+/** Text parts inside a text, the matched ones on the accent's tint. */
+function MarkedParts({
+  parts,
+  accent,
+  testID,
+}: {
+  parts: readonly SnippetPart[];
+  accent: string;
+  testID: string;
+}) {
+  return parts.map((part, i) =>
+    part.marked ? (
+      <AppText key={i} style={[styles.marked, { backgroundColor: `${accent}33` }]} testID={testID}>
+        {part.text}
+      </AppText>
+    ) : (
+      part.text
+    ),
+  );
+}
+
 function SearchResult({ hit, onOpen }: { hit: SearchHit; onOpen: (entry: HistoryModel) => void }) {
   const theme = useThemeData();
   const accent = getAccentColor();
@@ -86,22 +107,10 @@ function SearchResult({ hit, onOpen }: { hit: SearchHit; onOpen: (entry: History
         testID="historySearchResult"
       >
         <AppText numberOfLines={1} style={styles.title} testID="historySearchResultTitle">
-          {hit.entry.title}
+          <MarkedParts parts={hit.titleParts} accent={accent} testID="historySearchTitleMark" />
         </AppText>
         <AppText numberOfLines={2} variant="bodyMedium" testID="historySearchSnippet">
-          {hit.snippet.map((part, i) =>
-            part.marked ? (
-              <AppText
-                key={i}
-                style={[styles.marked, { backgroundColor: `${accent}33` }]}
-                testID="historySearchMark"
-              >
-                {part.text}
-              </AppText>
-            ) : (
-              part.text
-            ),
-          )}
+          <MarkedParts parts={hit.snippet} accent={accent} testID="historySearchMark" />
         </AppText>
       </Pressable>
     </View>
