@@ -63,6 +63,7 @@ const fontSize = 14;
 const minLines = 1;
 const maxLines = 5;
 const verticalInset = 8;
+const sideInset = 8;
 
 /** The longest question; a setting that is not a positive number sets no limit. */
 function maxLength(): number | undefined {
@@ -154,13 +155,15 @@ const styles = StyleSheet.create({
   gap: { width: 10 },
   input: {
     flex: 1,
-    marginHorizontal: 15,
+    // The text starts 15 in from the gap as before, but with room of its own inside the field:
+    // the browser's focus outline, which stays for keyboard users, is drawn at the field's edge.
+    marginHorizontal: 15 - sideInset,
+    paddingHorizontal: sideInset,
+    borderRadius: sideInset,
     fontSize,
     paddingTop: verticalInset,
     paddingBottom: verticalInset,
-    paddingHorizontal: 0,
     borderWidth: 0,
-    // The browser's focus outline stays; it is how keyboard users see where they are.
     textAlignVertical: 'top',
   },
 });

@@ -70,7 +70,8 @@ export function ChatAiComposerSendBtn() {
         accessibilityRole="button"
         accessibilityLabel={t('send')}
         accessibilityState={{ disabled: !active }}
-        aria-disabled={!active}
+        // The browser's Pressable takes its aria-disabled from this alone.
+        disabled={!active}
         onPress={send}
         style={({ pressed }) => [styles.ink, pressed && active ? styles.pressed : null]}
         testID="sendButton"

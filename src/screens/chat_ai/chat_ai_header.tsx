@@ -37,11 +37,12 @@ function CircleButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      aria-disabled={disabled}
+      // The browser's Pressable takes its aria-disabled from this alone.
+      disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [
         styles.circle,
-        { backgroundColor: color, opacity: pressed && !disabled ? 0.7 : 1 },
+        { backgroundColor: color, opacity: disabled ? 0.5 : pressed ? 0.7 : 1 },
       ]}
       testID={testID}
     >

@@ -41,9 +41,11 @@ installChatDevSeed();
 function ChatAiFrame({ children }: { children: ReactElement }) {
   const theme = useThemeData();
   return (
+    // Takes taps, never the focus: a browser would stop Tab on it, and it has no name to announce.
     <Pressable
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       onPress={() => Keyboard.dismiss()}
       style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor, cursor: 'auto' }]}
     >
