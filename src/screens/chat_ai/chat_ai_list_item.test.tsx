@@ -4,7 +4,7 @@ import { AuthCubit, type AuthCubitPorts } from '../../app/auth/auth_cubit';
 import { UserRepository } from '../../app/auth/user_repository';
 import { installPref } from '../../app/bootstrap_values';
 import { locator } from '../../app/service_registry';
-import { initLocalization } from '../../app/translation/app_i18n';
+import { changeLanguage, initLocalization } from '../../app/translation/app_i18n';
 import { flush, renderOverlay } from '../../core/dialogs/testing/render_overlay';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
 import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
@@ -14,7 +14,7 @@ import { LocalDateTime } from '../../models/local_date_time';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { CubitProvider } from '../../ui/helper/cubit_provider';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
-import { ChatAiListItem } from './chat_ai_list_item';
+import { ChatAiListItem, formatMessageTime } from './chat_ai_list_item';
 
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../../core/dialogs/testing/fake_bottom_sheet'),
@@ -92,5 +92,26 @@ describe('a long press on a message', () => {
     fireEvent.press(screen.getByTestId('askAgain'));
     await flush();
     expect(cubit.asked).toEqual(['Why is the sky blue?']);
+  });
+});
+
+describe('the bubble’s screen-reader label', () => {
+  afterEach(async () => {
+    await changeLanguage('en');
+  });
+
+  it.each([
+    ['en', true, 'You, '],
+    ['en', false, 'Taliqo, '],
+    ['ar', true, 'أنت، '],
+    ['ar', false, 'طليقو، '],
+  ] as const)('in %s (own: %s) begins with %j', async (language, own, start) => {
+    await changeLanguage(language);
+    const sent = message(own, 'Why is the sky blue?');
+    show(sent);
+    const time = formatMessageTime(sent.createdAt!.toDate(), language);
+    expect(screen.getByTestId('messageBubble').props.accessibilityLabel).toBe(
+      `${start}${time}: Why is the sky blue?`,
+    );
   });
 });

@@ -8,6 +8,8 @@ import { useCurrentUser } from '../../app/auth/use_current_user';
 import { AppText } from '../../app/theme/app_text';
 import { getAccentColor, kSubtitleColor } from '../../app/theme/theme_constants';
 import { useThemeData } from '../../app/theme/theme_provider';
+import { isRtlLanguage } from '../../app/translation/app_i18n';
+import { joinLabel } from '../../app/translation/label_join';
 import { estimateDirection } from '../../app/translation/text_direction';
 import type { ValueNotifier } from '../../bases/value_notifier';
 import type { MessageModel } from '../../models/chat/message_model';
@@ -167,7 +169,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
         onPress={() => Keyboard.dismiss()}
         onLongPress={openActions}
         accessibilityRole="button"
-        accessibilityLabel={`${own ? t('yourMessage') : t('assistantMessage')}, ${time}: ${text}`}
+        accessibilityLabel={`${joinLabel([own ? t('yourMessage') : t('assistantMessage'), time], isRtlLanguage(language))}: ${text}`}
         accessibilityHint={t('messageActions')}
         style={[
           styles.bubble,

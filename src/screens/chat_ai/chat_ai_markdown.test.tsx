@@ -1,12 +1,26 @@
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { setupLocalization } from '../../app/app_localization';
 import { initLocalization } from '../../app/translation/app_i18n';
 import { ValueNotifier } from '../../bases/value_notifier';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import type { UrlOpener } from '../../platform/url_opener/url_opener';
 import { ChatAiMarkdown } from './chat_ai_markdown';
-import { lexMarkdown, StreamingMarkdown } from './chat_ai_markdown_blocks';
+import { AnswerDrawing, lexMarkdown, StreamingMarkdown } from './chat_ai_markdown_blocks';
+
+const mockOpened: string[] = [];
+const mockOpener: UrlOpener = {
+  openWebPage: async (url) => void mockOpened.push(`page ${url}`),
+  openMail: async (uri) => void mockOpened.push(`mail ${uri}`),
+};
+jest.mock('../../platform/url_opener/platform_url_opener', () => ({
+  createPlatformUrlOpener: () => mockOpener,
+}));
+
+const blockRenders = () =>
+  (globalThis as { __taliqoRenderProbe?: { counts: Record<string, number> } }).__taliqoRenderProbe
+    ?.counts.markdownBlock ?? 0;
 
 beforeAll(async () => {
   await initLocalization({
@@ -73,15 +87,37 @@ describe('a finished answer drawn as Markdown', () => {
     expect(screen.getByTestId('markdownCodeSpan')).toBeTruthy();
   });
 
-  it('draws a link to anything but a page or a mail as plain text', () => {
-    render(
-      <ChatAiMarkdown
-        text="[a](javascript:alert(1)) [b](mailto:x@y.z)"
-        live={undefined}
-        color="#000"
-      />,
-    );
-    expect(screen.getAllByTestId('markdownLink')).toHaveLength(1);
+  const links =
+    '[a](javascript:alert(1)) [b](mailto:x@y.z) [c](data:text/html,hi) [d](https://e.f/g)';
+
+  it('draws a link to anything but a page or a mail as plain text; a press on a phone opens it', () => {
+    mockOpened.length = 0;
+    render(<ChatAiMarkdown text={links} live={undefined} color="#000" />);
+    const drawn = screen.getAllByTestId('markdownLink');
+    expect(drawn.map((link) => link.props.href)).toEqual([undefined, undefined]);
+    drawn.forEach((link) => fireEvent.press(link));
+    expect(mockOpened).toEqual(['mail mailto:x@y.z', 'page https://e.f/g']);
+  });
+
+  it('draws a link in a browser as an anchor that opens a new tab, with nothing to press', () => {
+    const os = Platform.OS;
+    Platform.OS = 'web';
+    try {
+      render(<ChatAiMarkdown text={links} live={undefined} color="#000" />);
+      const drawn = screen.getAllByTestId('markdownLink');
+      expect(
+        drawn.map(({ props }) => [props.href, props.hrefAttrs, props.accessibilityRole]),
+      ).toEqual(
+        ['mailto:x@y.z', 'https://e.f/g'].map((href) => [
+          href,
+          { target: '_blank', rel: 'noopener noreferrer' },
+          'link',
+        ]),
+      );
+      expect(drawn.map(({ props }) => props.onPress)).toEqual([undefined, undefined]);
+    } finally {
+      Platform.OS = os;
+    }
   });
 });
 
@@ -103,6 +139,30 @@ describe('a streaming answer', () => {
     expect(textDirection(text)).toBe('rtl');
   });
 
+  it('once finished with the same text, draws again only the blocks whose direction changes', () => {
+    const text = [
+      'Python and هي لغة برمجة سهلة وقوية جدا',
+      'A paragraph in English.',
+      '- first point\n- النقطة الثانية',
+      '| a | b |\n|---|---|\n| 1 | 2 |',
+    ].join('\n\n');
+    const live = new ValueNotifier('');
+    const { rerender } = render(<ChatAiMarkdown text="" live={live} color="#000" />);
+    for (const piece of text.match(/\S+\s*/g)!) {
+      live.value += piece;
+      rerender(<ChatAiMarkdown text={live.value} live={live} color="#000" />);
+    }
+    expect(screen.queryAllByTestId('markdownTable')).toHaveLength(0);
+    const before = blockRenders();
+    rerender(<ChatAiMarkdown text={text} live={undefined} color="#000" />);
+    // The first paragraph turns right to left and the half-written table becomes a table;
+    // the English paragraph and the list stay as they were drawn.
+    expect(blockRenders() - before).toBe(2);
+    expect(textDirection('Python and هي لغة برمجة سهلة وقوية جدا')).toBe('rtl');
+    expect(screen.getAllByTestId('markdownTable')).toHaveLength(1);
+    expect(screen.getAllByTestId('markdownListItem')).toHaveLength(2);
+  });
+
   it('draws a half-written code fence and a half table as plain text until they close', () => {
     const live = new ValueNotifier('');
     const { rerender } = render(<ChatAiMarkdown text="" live={live} color="#000" />);
@@ -120,6 +180,27 @@ describe('a streaming answer', () => {
     const table = 'Intro\n\n```js\nconst a = 1;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |';
     expect(show(table)).toEqual({ code: 1, table: 0 });
     expect(show(`${table}\n\n`)).toEqual({ code: 1, table: 1 });
+  });
+});
+
+describe('AnswerDrawing', () => {
+  it('keeps the streamed tokens for the same finished text, and unchanged blocks for another', () => {
+    const drawing = new AnswerDrawing();
+    const stream = new StreamingMarkdown();
+    for (let end = 1; end <= answer.length; end++) drawing.draw(answer.slice(0, end), stream);
+    const streamed = drawing.draw(answer, stream);
+    const finished = drawing.draw(answer, undefined);
+    expect([finished.stable, finished.tail, finished.live]).toEqual([
+      streamed.stable,
+      streamed.tail,
+      false,
+    ]);
+    finished.stable.forEach((token, i) => expect(token).toBe(streamed.stable[i]));
+    const edited = drawing.draw(answer.replace('آخر سطر', 'سطر أخير'), undefined);
+    const all = [...finished.stable, ...finished.tail];
+    const kept = edited.stable.map((token, i) => token === all[i]);
+    expect(kept.slice(0, -1).every(Boolean)).toBe(true);
+    expect(kept[kept.length - 1]).toBe(false);
   });
 });
 

@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Token, Tokens } from 'marked';
-import { createContext, memo, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, memo, useContext, useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
-  Linking,
   Platform,
   Pressable,
   ScrollView,
@@ -19,15 +18,16 @@ import { useFontState, useThemeData } from '../../app/theme/theme_provider';
 import { estimateDirection, type TextDirection } from '../../app/translation/text_direction';
 import type { ValueNotifier } from '../../bases/value_notifier';
 import { platformClipboard } from '../../platform/clipboard/clipboard';
+import { createPlatformUrlOpener } from '../../platform/url_opener/platform_url_opener';
+import type { UrlOpener } from '../../platform/url_opener/url_opener';
+import { countRender } from '../../ui/helper/render_probe';
 import { useToolkitSnackBar } from '../../ui/helper/toolkit_snack_bar';
 import {
+  AnswerDrawing,
   decodeEntities,
-  finishedDirections,
   isHalfWritten,
-  lexMarkdown,
   safeLinkTarget,
   StreamingMarkdown,
-  streamingDirections,
   type DirectionRule,
 } from './chat_ai_markdown_blocks';
 import { finishedBlockStyle } from './chat_ai_markdown_block_style';
@@ -61,9 +61,23 @@ function boxDirection(direction: TextDirection | undefined): ViewStyle | null {
   return direction ? { direction } : null;
 }
 
+let urlOpener: UrlOpener | undefined;
+
 function openLink(href: string): void {
+  urlOpener ??= createPlatformUrlOpener();
+  const opened = /^mailto:/i.test(href) ? urlOpener.openMail(href) : urlOpener.openWebPage(href);
   // A page or a mail outside the app; a failure to open changes nothing in the chat.
-  Linking.openURL(href).catch(() => undefined);
+  opened.catch(() => undefined);
+}
+
+/**
+ * In a browser a link is a real anchor, so Enter, a middle click and the context menu work and
+ * readers announce where it goes; on a phone a press opens it.
+ */
+function linkProps(target: string): object {
+  return Platform.OS === 'web'
+    ? { href: target, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }
+    : { onPress: () => openLink(target) };
 }
 
 /** Inline parts as nested texts. */
@@ -120,7 +134,7 @@ function inline(token: Token, key: number, look: Look): ReactNode {
           key={key}
           style={styles.link}
           accessibilityRole="link"
-          onPress={() => openLink(target)}
+          {...linkProps(target)}
           testID="markdownLink"
         >
           {label}
@@ -208,7 +222,17 @@ function CodeBlock({ code, language }: { code: string; language: string | undefi
   );
 }
 
-function ListBlock({ id, list, depth }: { id: string; list: Tokens.List; depth: number }) {
+function ListBlock({
+  id,
+  list,
+  depth,
+  revision,
+}: {
+  id: string;
+  list: Tokens.List;
+  depth: number;
+  revision: number | undefined;
+}) {
   const look = useLook();
   const start = typeof list.start === 'number' ? list.start : 1;
   return (
@@ -228,6 +252,7 @@ function ListBlock({ id, list, depth }: { id: string; list: Tokens.List; depth: 
                   token={token}
                   depth={depth + 1}
                   inItem={!item.loose}
+                  revision={revision}
                 />
               ))}
             </View>
@@ -291,8 +316,8 @@ function TableBlock({ id, table }: { id: string; table: Tokens.Table }) {
 }
 
 /**
- * One block; drawn again only when its token changes, so the finished blocks of a streaming
- * answer cost nothing per chunk. `plain` draws a half-written block as its plain text.
+ * One block; drawn again only when its token or `revision` changes, so the finished blocks of a
+ * streaming answer cost nothing per chunk. `plain` draws a half-written block as its plain text.
  */
 const Block = memo(function Block({
   id,
@@ -300,13 +325,17 @@ const Block = memo(function Block({
   depth = 0,
   inItem = false,
   plain = false,
+  revision,
 }: {
   id: string;
   token: Token;
   depth?: number;
   inItem?: boolean;
   plain?: boolean;
+  /** Changed when a direction inside the block changes while its token stays. */
+  revision?: number;
 }) {
+  countRender('markdownBlock');
   const look = useLook();
   if (plain) return <TextBlock id={id} text={token.raw.trimEnd()} tokens={undefined} />;
   switch (token.type) {
@@ -335,7 +364,7 @@ const Block = memo(function Block({
       return <CodeBlock code={code.text} language={code.lang || undefined} />;
     }
     case 'list':
-      return <ListBlock id={id} list={token as Tokens.List} depth={depth} />;
+      return <ListBlock id={id} list={token as Tokens.List} depth={depth} revision={revision} />;
     case 'table':
       return <TableBlock id={id} table={token as Tokens.Table} />;
     case 'blockquote': {
@@ -355,7 +384,7 @@ const Block = memo(function Block({
           testID="markdownQuote"
         >
           {quote.tokens.map((inner, i) => (
-            <Block key={i} id={`${id}.${i}`} token={inner} depth={depth} />
+            <Block key={i} id={`${id}.${i}`} token={inner} depth={depth} revision={revision} />
           ))}
         </View>
       );
@@ -378,22 +407,43 @@ const FinishedGroup = memo(
     tokens,
     start,
     end,
+    drawing,
   }: {
     tokens: readonly Token[];
     start: number;
     end: number;
+    drawing: AnswerDrawing;
+    revision: number;
   }) {
     const blocks: ReactNode[] = [];
     for (let i = start; i < end; i++) {
-      blocks.push(<Block key={i} id={String(i)} token={tokens[i]!} />);
+      blocks.push(
+        <Block key={i} id={String(i)} token={tokens[i]!} revision={drawing.revisionOf(i)} />,
+      );
     }
     return <View style={[styles.group, finishedBlockStyle]}>{blocks}</View>;
   },
-  (before, after) =>
-    before.start === after.start &&
-    before.end === after.end &&
-    before.tokens[before.start] === after.tokens[after.start],
+  (before, after) => {
+    if (
+      before.start !== after.start ||
+      before.end !== after.end ||
+      before.revision !== after.revision
+    ) {
+      return false;
+    }
+    for (let i = before.start; i < before.end; i++) {
+      if (before.tokens[i] !== after.tokens[i]) return false;
+    }
+    return true;
+  },
 );
+
+/** The sum of the revisions of blocks `start` to `end`: changes when any of them changes. */
+function groupRevision(drawing: AnswerDrawing, start: number, end: number): number {
+  let sum = 0;
+  for (let i = start; i < end; i++) sum += drawing.revisionOf(i);
+  return sum;
+}
 
 const streams = new WeakMap<ValueNotifier<string>, StreamingMarkdown>();
 
@@ -410,7 +460,9 @@ function streamingOf(controller: ValueNotifier<string>): StreamingMarkdown {
 /**
  * An assistant's answer drawn as Markdown. While it streams (`live` given) the finished blocks
  * are kept and only the last ones are lexed again, a part's direction is kept once decided,
- * and a half-written code fence or table is drawn as plain text until it closes.
+ * and a half-written code fence or table is drawn as plain text until it closes. When it
+ * finishes with the same text, what was drawn stays; only blocks whose direction changes are
+ * drawn again.
  */
 export function ChatAiMarkdown({
   text,
@@ -423,20 +475,26 @@ export function ChatAiMarkdown({
 }) {
   const theme = useThemeData();
   const font = useFontState();
-  const stream = live ? streamingOf(live) : undefined;
+  // Kept for the life of the bubble: what it drew last is the start of its next drawing.
+  const [drawing] = useState(() => new AnswerDrawing());
   const dark = theme.brightness === 'dark';
+  // The same look while the answer streams and once it is finished: the blocks read their
+  // directions from it and are not all drawn again when it finishes.
   const look = useMemo<Look>(
     () => ({
       color,
       codeBackground: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)',
       rule: dark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)',
-      directions: stream ? streamingDirections(stream.locks) : finishedDirections,
+      directions: drawing.directions,
       scale: font.size,
     }),
-    [color, dark, stream, font.size],
+    [color, dark, drawing, font.size],
   );
-  const finished = useMemo(() => (stream ? undefined : lexMarkdown(text)), [stream, text]);
-  const { stable, tail } = stream ? stream.update(text) : { stable: finished ?? [], tail: [] };
+  const {
+    stable,
+    tail,
+    live: streaming,
+  } = drawing.draw(text, live ? streamingOf(live) : undefined);
   const direction = look.directions.directionOf('answer', text);
 
   return (
@@ -450,20 +508,27 @@ export function ChatAiMarkdown({
         ]}
         testID="messageText"
       >
-        {Array.from({ length: Math.ceil(stable.length / groupSize) }, (_, g) => (
-          <FinishedGroup
-            key={g}
-            tokens={stable}
-            start={g * groupSize}
-            end={Math.min(stable.length, (g + 1) * groupSize)}
-          />
-        ))}
+        {Array.from({ length: Math.ceil(stable.length / groupSize) }, (_, g) => {
+          const start = g * groupSize;
+          const end = Math.min(stable.length, start + groupSize);
+          return (
+            <FinishedGroup
+              key={g}
+              tokens={stable}
+              start={start}
+              end={end}
+              drawing={drawing}
+              revision={groupRevision(drawing, start, end)}
+            />
+          );
+        })}
         {tail.map((token, i) => (
           <Block
             key={stable.length + i}
             id={String(stable.length + i)}
             token={token}
-            plain={isHalfWritten(tail, i)}
+            plain={streaming && isHalfWritten(tail, i)}
+            revision={drawing.revisionOf(stable.length + i)}
           />
         ))}
       </View>

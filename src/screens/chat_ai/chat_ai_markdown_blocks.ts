@@ -103,27 +103,105 @@ export interface DirectionRule {
   directionOf(id: string, text: string): TextDirection | undefined;
 }
 
-/** A finished answer: the 40 % rule on each part's own text. */
-export const finishedDirections: DirectionRule = {
-  directionOf: (_id, text) => estimateDirection(text),
-};
+/**
+ * The directions of one answer's parts. While it streams (`locks` given) a part's direction is
+ * decided by the 40 % rule once its first word with a strong direction has arrived, and then
+ * kept, so text never jumps from one side to the other; before that it takes the surrounding
+ * direction. A finished answer takes the rule on each part's own text. The same object serves
+ * both, so the blocks drawn while streaming are not all drawn again when the answer finishes.
+ */
+export class AnswerDirections implements DirectionRule {
+  private locks: Map<string, TextDirection> | undefined;
+  /** What each part was told while streaming, with the text it was told for. */
+  private readonly told = new Map<string, { text: string; direction: TextDirection | undefined }>();
+
+  /** Streams with `locks`, or follows the rule alone (undefined). */
+  use(locks: Map<string, TextDirection> | undefined): void {
+    this.locks = locks;
+  }
+
+  get streaming(): boolean {
+    return this.locks !== undefined;
+  }
+
+  directionOf(id: string, text: string): TextDirection | undefined {
+    const locks = this.locks;
+    if (!locks) return estimateDirection(text);
+    let direction = locks.get(id);
+    if (!direction && hasStrongWord(text)) {
+      direction = estimateDirection(text) ?? 'ltr';
+      locks.set(id, direction);
+    }
+    this.told.set(id, { text, direction });
+    return direction;
+  }
+
+  /**
+   * Ends the streaming: from now on the rule alone decides. Returns the top-level blocks (by
+   * index) holding a part whose direction the rule sees otherwise; only those need drawing again.
+   */
+  finish(): Set<number> {
+    const changed = new Set<number>();
+    for (const [id, { text, direction }] of this.told) {
+      const block = Number.parseInt(id, 10);
+      if (Number.isInteger(block) && estimateDirection(text) !== direction) changed.add(block);
+    }
+    this.told.clear();
+    this.locks = undefined;
+    return changed;
+  }
+}
+
+/** The blocks of an answer as drawn: finished ones kept in groups, the last ones on their own. */
+export interface DrawnBlocks {
+  readonly stable: readonly Token[];
+  readonly tail: readonly Token[];
+  /** Whether the last blocks may be half written (a streaming answer). */
+  readonly live: boolean;
+}
 
 /**
- * A streaming answer: a part's direction is decided by the rule once its first word with a
- * strong direction has arrived, and then kept, so text never jumps from one side to the other.
- * Before that it takes the surrounding direction.
+ * What one answer's bubble draws, kept from one drawing to the next. While the answer streams
+ * its `StreamingMarkdown` lexes only the last blocks. When the finished answer comes back from
+ * storage with the text that was streamed, the very same blocks are drawn again, so nothing is
+ * lexed and only the blocks whose direction the rule now sees otherwise (`revisionOf`) change;
+ * with another text, blocks whose source did not change keep their tokens.
  */
-export function streamingDirections(locks: Map<string, TextDirection>): DirectionRule {
-  return {
-    directionOf(id, text) {
-      const locked = locks.get(id);
-      if (locked) return locked;
-      if (!hasStrongWord(text)) return undefined;
-      const decided = estimateDirection(text) ?? 'ltr';
-      locks.set(id, decided);
-      return decided;
-    },
-  };
+export class AnswerDrawing {
+  readonly directions = new AnswerDirections();
+  private drawn: (DrawnBlocks & { readonly text: string }) | undefined;
+  private readonly revisions = new Map<number, number>();
+
+  draw(text: string, stream: StreamingMarkdown | undefined): DrawnBlocks {
+    if (stream) {
+      this.directions.use(stream.locks);
+      const { stable, tail } = stream.update(text);
+      this.drawn = { text, stable, tail, live: true };
+      return this.drawn;
+    }
+    if (this.directions.streaming) {
+      for (const block of this.directions.finish()) {
+        this.revisions.set(block, (this.revisions.get(block) ?? 0) + 1);
+      }
+    }
+    const before = this.drawn;
+    if (before?.text === text) {
+      if (before.live) this.drawn = { ...before, live: false };
+      return this.drawn!;
+    }
+    const old = before ? [...before.stable, ...before.tail] : [];
+    const tokens = lexMarkdown(text).map((token, i) => {
+      const kept = old[i];
+      return kept && kept.type === token.type && kept.raw === token.raw ? kept : token;
+    });
+    this.drawn = { text, stable: tokens, tail: [], live: false };
+    return this.drawn;
+  }
+
+  /** Grows each time the block at `index` must be drawn again though its token stayed. */
+  revisionOf(index: number): number {
+    return this.revisions.get(index) ?? 0;
+  }
 }
 
 const entities: Record<string, string> = {
