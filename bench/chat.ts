@@ -100,7 +100,7 @@ class BenchCubit extends ChatAiListCubit {
   }
 
   protected override get aiApiRepo(): AiApiRepo {
-    this.timed ??= new TimedAiApiRepo(this.probe, { http: this.activityPort });
+    this.timed ??= new TimedAiApiRepo(this.probe, { http: this.httpPort });
     return this.timed;
   }
 }

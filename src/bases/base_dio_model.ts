@@ -1,3 +1,4 @@
+import { decodeUtf8 } from '../core/box/utf8';
 import { VelmoLogger } from '../core/logger/init_logger';
 import { globalFetchPort } from '../platform/http/fetch_http_port';
 import type { HttpBodyReader, HttpPort } from '../platform/http/http_port';
@@ -49,6 +50,8 @@ export interface StreamRequestOptions {
   readonly signal?: AbortSignal;
   /** Headers of this request alone; they win over `headers`. */
   readonly headers?: HeaderMap;
+  /** Called whenever a block of the response body arrives, whatever it holds. */
+  readonly onBytes?: () => void;
 }
 
 export type HeaderMap = Readonly<Record<string, string>>;
@@ -93,6 +96,78 @@ export function describeError(error: unknown, depth = 0): string {
 
 const BAD_HEADER_VALUE = /[\0\r\n]|[^\u0000-\u00ff]/;
 
+/** The most of a refused request's body read for its message; error bodies are small. */
+const failureBodyLimit = 16 * 1024;
+
+/** The most characters of a server's own text shown in a notice. */
+export const serverTextLimit = 300;
+
+// Credentials in the shapes servers echo them: API keys, bearer values, JSON web tokens.
+const secretShapes: readonly [RegExp, string][] = [
+  [/\bBearer\s+[^\s,;'"]+/gi, 'Bearer ***'],
+  [/\bsk-[\w*.-]{6,}/g, 'sk-***'],
+  [/\beyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]*/g, '***'],
+];
+
+/**
+ * A server's text as a notice may show it: one line of plain text, at most `serverTextLimit`
+ * characters, with `secrets` (the credentials sent) and anything shaped like a key or token
+ * masked. Empty when nothing readable is left.
+ */
+export function serverNoticeText(text: string, secrets: readonly string[] = []): string {
+  let plain = text;
+  for (const secret of secrets) {
+    if (secret.length >= 6) plain = plain.split(secret).join('***');
+  }
+  for (const [shape, mask] of secretShapes) plain = plain.replace(shape, mask);
+  // Control and direction-override characters would break the line or reorder its words.
+  plain = plain
+    .replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (plain.length <= serverTextLimit) return plain;
+  let end = serverTextLimit - 1;
+  // Not between the two halves of a surrogate pair.
+  if (/[\ud800-\udbff]/.test(plain[end - 1]!)) end--;
+  return `${plain.slice(0, end).trimEnd()}…`;
+}
+
+/** The credential of an authorization value: what follows its scheme, or the whole value. */
+function credentialOf(headers: HeaderMap): string[] {
+  const secrets: string[] = [];
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'authorization') continue;
+    const credential = value.replace(/^\s*\w+\s+/, '').trim();
+    if (credential) secrets.push(credential);
+  }
+  return secrets;
+}
+
+/** Reads at most `limit` bytes of a body; what was read when it fails or is cancelled. */
+async function readSome(reader: HttpBodyReader, limit: number): Promise<Uint8Array> {
+  const blocks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    while (size < limit) {
+      const block = await reader.read();
+      if (block === null) break;
+      blocks.push(block);
+      size += block.length;
+    }
+  } catch {
+    // The message is a courtesy: the status alone still tells the failure.
+  }
+  const bytes = new Uint8Array(Math.min(size, limit));
+  let at = 0;
+  for (const block of blocks) {
+    if (at >= bytes.length) break;
+    const part = block.subarray(0, bytes.length - at);
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
 /** A general HTTP client: fixed base headers, logging interceptor, one streaming POST. */
 export abstract class BaseDioModel extends VelmoLogger {
   static readonly baseHeaders: HeaderMap = {
@@ -112,6 +187,14 @@ export abstract class BaseDioModel extends VelmoLogger {
 
   /** The extra headers of every request. */
   abstract get headers(): HeaderMap;
+
+  /**
+   * The server's own message in the body of a refused request, as its protocol shapes it;
+   * undefined when the body holds none. The text is made safe to show by the caller.
+   */
+  protected failureMessageOf(_body: string): string | undefined {
+    return undefined;
+  }
 
   /**
    * POSTs `body` as JSON and resolves when the response headers have arrived, with the body
@@ -158,11 +241,11 @@ export abstract class BaseDioModel extends VelmoLogger {
       throw this.onError(toClientError(error, abort.signal.aborted));
     }
     if (status < 200 || status > 299) {
+      const detail = await this.refusalText(reader, headers);
       reader.cancel();
       release();
-      throw this.onError(
-        new HttpClientError('status', `Http status error [${status}]`, { status }),
-      );
+      const message = `Http status error [${status}]${detail ? `: ${detail}` : ''}`;
+      throw this.onError(new HttpClientError('status', message, { status }));
     }
     // Also releases the body, and the caller's signal, of a stream cancelled before anyone reads it.
     abort.signal.addEventListener(
@@ -173,8 +256,32 @@ export abstract class BaseDioModel extends VelmoLogger {
       },
       { once: true },
     );
-    const source = readLines(reader, transformer, this.byteTransformer, abort.signal, release);
+    const onBytes = options.onBytes;
+    const watched: HttpBodyReader = onBytes
+      ? {
+          read: async () => {
+            const block = await reader.read();
+            if (block !== null) onBytes();
+            return block;
+          },
+          cancel: () => reader.cancel(),
+        }
+      : reader;
+    const source = readLines(watched, transformer, this.byteTransformer, abort.signal, release);
     return new AnswerStream(source, forwardAbort);
+  }
+
+  /** The refusal's own message, shown with its status; never the credentials sent. */
+  private async refusalText(reader: HttpBodyReader, headers: HeaderMap): Promise<string> {
+    const bytes = await readSome(reader, failureBodyLimit);
+    if (bytes.length === 0) return '';
+    let message: string | undefined;
+    try {
+      message = this.failureMessageOf(decodeUtf8(bytes, 0, bytes.length));
+    } catch {
+      message = undefined;
+    }
+    return message === undefined ? '' : serverNoticeText(message, credentialOf(headers));
   }
 
   /** Interceptor, before a request is sent: logs it and gives the headers it goes out with. */

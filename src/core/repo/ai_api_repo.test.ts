@@ -159,6 +159,44 @@ describe('AiApiRepo failures before the answer', () => {
     },
   );
 
+  const long = 'word '.repeat(400);
+  it.each<[string, string, string]>([
+    [
+      'the message of an OpenAI error object',
+      '{"error":{"message":"The model does not exist","type":"invalid_request_error"}}',
+      ': The model does not exist',
+    ],
+    [
+      'the message of a vLLM error object',
+      '{"object":"error","message":"max_tokens is too large","type":"BadRequestError"}',
+      ': max_tokens is too large',
+    ],
+    [
+      'the key sent, and anything shaped like a key or token, masked',
+      '{"error":{"message":"Incorrect API key provided: sk-secret-key. Also sk-proj-abc***wxyz, Bearer abc.def, eyJhbGciOi.eyJzdWIiOi.sig"}}',
+      ': Incorrect API key provided: ***. Also sk-***, Bearer ***, ***',
+    ],
+    [
+      'one line of plain text',
+      '{"error":{"message":"  two\\nlines\\u0007 and \\u202eturned  "}}',
+      ': two lines and turned',
+    ],
+    [
+      'at most 300 characters',
+      JSON.stringify({ error: { message: long } }),
+      `: ${long.slice(0, 299).trimEnd()}…`,
+    ],
+    ['nothing from a page that is no JSON', '<html><body>502 Bad Gateway</body></html>', ''],
+    ['nothing from an empty message', '{"error":{"message":"  "}}', ''],
+  ])('a refusal tells %s', async (_label, body, detail) => {
+    server.enqueue(statusReply(400, body));
+    await expect(repo().postTextCompletion('q', [])).rejects.toMatchObject({
+      kind: 'status',
+      status: 400,
+      message: `Http status error [400]${detail}`,
+    });
+  });
+
   it('fails with a connection error when nothing listens', async () => {
     settings.OPEN_AI_COMPLETIONS = 'http://127.0.0.1:1/v1/chat/completions';
     await expect(repo().postTextCompletion('q', [])).rejects.toMatchObject({

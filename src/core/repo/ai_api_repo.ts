@@ -2,6 +2,7 @@ import {
   BaseDioModel,
   describeError,
   HttpClientError,
+  serverNoticeText,
   type HeaderMap,
   type LineSink,
   type LineTransformer,
@@ -59,6 +60,21 @@ export class AiApiRepo extends BaseDioModel {
     return { Authorization: `Bearer ${Constant.OPEN_AI_API_KEY}` };
   }
 
+  /** The "message" of an OpenAI-shaped error body, as the relay and most servers send it. */
+  protected override failureMessageOf(body: string): string | undefined {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+    if (!isObject(decoded)) return undefined;
+    const error = decoded['error'];
+    const holder = isObject(error) ? error : decoded['object'] === 'error' ? decoded : undefined;
+    const message = holder?.['message'];
+    return typeof message === 'string' && message.trim() ? message : undefined;
+  }
+
   /**
    * Resolves when the response headers have arrived, with the answer's chunks. The settings are
    * read now, so a changed value applies from the next question on. `context` is not changed.
@@ -92,8 +108,10 @@ export class AiApiRepo extends BaseDioModel {
     const source = this.idTokens ?? installedIdTokenSource();
     let token: string | null;
     try {
-      token = source ? await source.idToken() : null;
+      // A token fetch that hangs must not outlast a stop or the caller's time limit.
+      token = source ? await untilAborted(source.idToken(), options.signal) : null;
     } catch (error) {
+      if (error instanceof HttpClientError) throw error;
       throw new HttpClientError('request', describeError(error), { cause: error });
     }
     if (!token) throw new HttpClientError('request', 'Sign in to ask: nobody is signed in');
@@ -102,6 +120,27 @@ export class AiApiRepo extends BaseDioModel {
       headers: { ...options.headers, Authorization: `Bearer ${token}` },
     });
   }
+}
+
+/** `promise`, or a rejection with an "aborted" error as soon as `signal` is aborted. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return promise;
+  const aborted = () => new HttpClientError('aborted', 'The request was aborted');
+  if (signal.aborted) return Promise.reject(aborted());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(aborted());
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** The value of a server-sent field at the start of a line, with or without one blank. */
@@ -123,12 +162,14 @@ const unnamedServerFailure = 'The server reported an error';
 
 /** The text a server gives for a failure: its "message", else the value as it came. */
 function serverMessage(value: unknown, depth = 0): string {
-  if (typeof value === 'string') return value.trim() || unnamedServerFailure;
+  if (typeof value === 'string') return serverNoticeText(value) || unnamedServerFailure;
   if (isObject(value)) {
-    if (typeof value['message'] === 'string' && value['message'].trim()) return value['message'];
+    if (typeof value['message'] === 'string' && value['message'].trim()) {
+      return serverNoticeText(value['message']) || unnamedServerFailure;
+    }
     if (depth === 0 && isObject(value['error'])) return serverMessage(value['error'], 1);
   }
-  return JSON.stringify(value) ?? unnamedServerFailure;
+  return serverNoticeText(JSON.stringify(value) ?? '') || unnamedServerFailure;
 }
 
 /**

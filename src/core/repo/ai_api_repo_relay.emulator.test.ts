@@ -111,7 +111,7 @@ describe('the completions client in relay mode, through the relay in the Functio
     await expect(failure).rejects.toBeInstanceOf(HttpClientError);
     await expect(failure).rejects.toMatchObject({
       status: 401,
-      message: 'Http status error [401]',
+      message: 'Http status error [401]: Incorrect API key provided',
     });
   });
 });

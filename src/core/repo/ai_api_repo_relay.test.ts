@@ -1,5 +1,6 @@
 import {
   startFakeCompletionsServer,
+  statusReply,
   type FakeCompletionsServer,
 } from '../../../tools/fake_completions_server';
 import { installRemoteConfig } from '../../app/bootstrap_values';
@@ -71,6 +72,38 @@ describe('AiApiRepo in relay mode', () => {
     await expect(failure).rejects.toBeInstanceOf(HttpClientError);
     await expect(failure).rejects.toMatchObject({ kind: 'request' });
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('gives up waiting for a token when the request is aborted, sending nothing', async () => {
+    await serve({ OPEN_AI_RELAY: 'true' });
+    const giveUp = new AbortController();
+    const never: IdTokenSource = { idToken: () => new Promise<string>(() => {}) };
+    const failure = new AiApiRepo({ idTokens: never }).postTextCompletion('hi', [], {
+      signal: giveUp.signal,
+    });
+    giveUp.abort();
+    await expect(failure).rejects.toMatchObject({ name: 'HttpClientError', kind: 'aborted' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  // The relay's refusals, as it words them.
+  it.each([
+    [401, 'authentication_error', 'The sign-in has expired; sign in again'],
+    [403, 'permission_error', 'The model "gpt-9" is not offered'],
+    [405, 'invalid_request_error', 'Only POST is allowed'],
+    [413, 'invalid_request_error', 'The request is larger than 65536 bytes'],
+    [429, 'rate_limit_error', 'Too many questions; try again in 30 s'],
+    [400, 'invalid_request_error', '"messages" must be an array'],
+  ])('a refusal with status %i carries the relay’s message', async (status, type, message) => {
+    await serve({ OPEN_AI_RELAY: 'true' });
+    server.enqueue(statusReply(status, JSON.stringify({ error: { message, type } })));
+    await expect(
+      new AiApiRepo({ idTokens: tokens() }).postTextCompletion('hi', []),
+    ).rejects.toMatchObject({
+      kind: 'status',
+      status,
+      message: `Http status error [${status}]: ${message}`,
+    });
   });
 
   it.each([

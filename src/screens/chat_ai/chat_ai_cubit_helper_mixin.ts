@@ -11,12 +11,6 @@ import { getLogger, loggerOf } from '../../core/logger/init_logger';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 import { ServerResponse } from '../../bases/server_response';
 import { MessageModel } from '../../models/chat/message_model';
-import type {
-  HttpBodyReader,
-  HttpPort,
-  HttpRequest,
-  HttpResponse,
-} from '../../platform/http/http_port';
 import { ChatAiCubitMessagesExt } from './chat_ai_cubit_messages_ext';
 
 /** Pause after storing a question or an answer. */
@@ -54,31 +48,6 @@ interface SendFlow {
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * Tells a request's watchdog when bytes arrive. The watcher is taken when `send` is called, which
- * the completions client does without an await before it, so each answer gets its own.
- */
-export class ByteActivityHttpPort implements HttpPort {
-  nextWatcher: (() => void) | undefined;
-
-  constructor(private readonly inner: HttpPort) {}
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const onBytes = this.nextWatcher;
-    const response = await this.inner.send(request);
-    if (!onBytes) return response;
-    const body: HttpBodyReader = {
-      read: async () => {
-        const block = await response.body.read();
-        onBytes();
-        return block;
-      },
-      cancel: () => response.body.cancel(),
-    };
-    return { status: response.status, body };
-  }
-}
 
 /** Ends a stream that has been silent for `timeoutMs`; one timer, re-armed lazily. */
 class StallWatchdog {
@@ -185,7 +154,6 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
   /** The current store, or undefined before the first conversation is open. */
   protected abstract get currentRepoOrNone(): MessageLocalRepo | undefined;
   protected abstract get aiApiRepo(): AiApiRepo;
-  protected abstract get activityPort(): ByteActivityHttpPort | undefined;
   /** How long an answer may be silent after its headers before it is ended. */
   protected abstract get stallTimeoutMs(): number;
   /** How long a request may wait for its response headers before it is given up. */
@@ -307,7 +275,28 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
   override async fetchList(): Promise<ServerResponse<MessageModel[]>> {
     const key = this.currentRepoOrNone?.routePrefix;
     const response = await super.fetchList();
-    return key !== undefined && this.checkIsCurrentRepo(key) ? response : ServerResponse.failure();
+    if (key === undefined || !this.checkIsCurrentRepo(key)) return ServerResponse.failure();
+    if (response.success) this.followRecoveredAnswer(key, response.data ?? []);
+    return response;
+  }
+
+  /**
+   * A partial answer that a crash left newest in the conversation was never summarised: the
+   * history entry still tells the exchange before it. It is rewritten as a finished answer
+   * would have, once: a title the user gives it afterwards stays.
+   */
+  private followRecoveredAnswer(key: string, list: readonly MessageModel[]): void {
+    const newest = list[0];
+    if (!newest?.interrupted || this.flows.has(key)) return;
+    const work = (async () => {
+      const response = await new HistoryLocalRepo().getList();
+      const entry = response.data?.find((e) => e.repoKey === key);
+      if (!entry || entry.subtitle === newest.body || this.flows.has(key)) return;
+      await this.updateLastQAInHistory(key);
+    })().catch((error: unknown) => {
+      loggerOf(this).warning(`history entry of ${key} not brought up to date: ${String(error)}`);
+    });
+    this.track(work);
   }
 
   /**
@@ -418,7 +407,10 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
     if (flow?.stopped) return undefined;
 
     let stream: AnswerStream<ChunkMap> | undefined;
+    // Ended by a stall or a failure rather than by the server or the user: stored marked.
+    let cutShort = false;
     const watchdog = new StallWatchdog(this.stallTimeoutMs, () => {
+      cutShort = true;
       stream?.cancel();
       showSnackBar(this.translate(answerStalledTextKey));
     });
@@ -437,16 +429,12 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
         stream?.cancel();
       };
     }
-    const port = this.activityPort;
-    if (port) port.nextWatcher = watchdog.poke;
-    let streamPromise: ReturnType<AiApiRepo['postTextCompletion']>;
     try {
-      streamPromise = this.aiApiRepo.postTextCompletion(text, context, { signal: giveUp.signal });
-    } finally {
-      if (port) port.nextWatcher = undefined;
-    }
-    try {
-      stream = await streamPromise;
+      // Every block of bytes counts as life, also those that make no chunk (keep-alives).
+      stream = await this.aiApiRepo.postTextCompletion(text, context, {
+        signal: giveUp.signal,
+        onBytes: watchdog.poke,
+      });
     } catch (error) {
       if (!noHeaders && !stopped) throw error;
     } finally {
@@ -495,17 +483,33 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
           }
         },
         // A connection lost mid-answer: say so; what arrived is still stored at the end.
-        onError: (error) => this.handleError(error),
+        onError: (error) => {
+          cutShort = true;
+          this.handleError(error);
+        },
         onDone: () => {
           watchdog.stop();
           writer.close();
-          resolve(answer);
+          resolve(answer && cutShort && !stopped ? this.markCutShort(answer, key, flow) : answer);
         },
       };
       answerStream.listen(handlers);
     });
     if (this.checkIsCurrentRepo(key)) this.refreshState(true);
     return ended;
+  }
+
+  /** The answer as stored after it was cut short, in place of the growing one. */
+  private markCutShort(
+    answer: MessageModel,
+    key: string,
+    flow: SendFlow | undefined,
+  ): MessageModel {
+    const marked = answer.copyWith({ interrupted: true });
+    if (flow?.answer === answer) flow.answer = marked;
+    const index = this.checkIsCurrentRepo(key) ? this.lastList.indexOf(answer) : -1;
+    if (index >= 0) this.lastList[index] = marked;
+    return marked;
   }
 
   /**

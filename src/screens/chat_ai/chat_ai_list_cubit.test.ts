@@ -10,6 +10,7 @@ import { BaseListRefreshHelper } from '../../bases/base_list/base_list_refresh_h
 import type { SimpleListState } from '../../bases/base_list/simple_list_state';
 import type { AppendOnlyBox } from '../../core/box/box';
 import { BoxStore } from '../../core/box/box_store';
+import { installIdTokenSource } from '../../core/repo/completions_credentials';
 import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
 import { MessageLocalRepo } from '../../core/repo/message_local_repo';
 import { AmplitudeAnalysis } from '../../core/services/analysis/amplitude';
@@ -57,7 +58,7 @@ beforeEach(async () => {
   locator.reset();
   server.requests.length = 0;
   const prefs = signInAs(userId);
-  await useEndpoint(server.url);
+  await pointAtEndpoint(server.url);
   boxStore = new BoxStore(createNodeBoxFiles(documents));
   locator.registerSingleton(BoxStore, boxStore);
   data = new DataManager(prefs);
@@ -74,6 +75,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  installIdTokenSource(null);
   await cubit.close();
   await boxStore.closeAll();
   await rm(documents, { recursive: true, force: true });
@@ -104,12 +106,13 @@ function until(
   });
 }
 
-async function useEndpoint(url: string): Promise<void> {
+async function pointAtEndpoint(url: string, relay = false): Promise<void> {
   const config = new EmbeddedRemoteConfig({
     OPEN_AI_COMPLETIONS: url,
     OPEN_AI_MODEL: 'fake-model',
     OPEN_AI_API_KEY: 'sk-test',
     OPEN_AI_MAX_TOKEN: '100',
+    OPEN_AI_RELAY: String(relay),
   });
   await config.fetchAndActivate();
   installRemoteConfig(config);
@@ -147,6 +150,15 @@ async function ask(question: string): Promise<void> {
 async function stored(key: string): Promise<string[]> {
   const list = (await new MessageLocalRepo(key).getList()).data ?? [];
   return list.map((m) => `${m.createdById === userId ? 'Q' : 'A'}:${m.body}`);
+}
+
+/** As `stored`, with the mark of an answer that did not finish. */
+async function storedMarked(key: string): Promise<string[]> {
+  const list = (await new MessageLocalRepo(key).getList()).data ?? [];
+  return list.map(
+    (m) =>
+      `${m.createdById === userId ? 'Q' : 'A'}:${m.body}${m.interrupted ? ' (interrupted)' : ''}`,
+  );
 }
 
 async function historyEntries(): Promise<string[]> {
@@ -310,7 +322,7 @@ describe('ChatAiListCubit', () => {
     const key = cubit.currentKey!;
     server.enqueue(statusReply(401, '{"error":{"message":"bad key"}}'));
     await ask('Anyone there?');
-    expect(notices).toEqual(['خطأ غير متوقع Http status error [401]']);
+    expect(notices).toEqual(['خطأ غير متوقع Http status error [401]: bad key']);
     expect(cubit.state.list.map((m) => m.body)).toEqual(['Anyone there?']);
     expect(await stored(key)).toEqual(['Q:Anyone there?']);
     expect(await historyEntries()).toEqual([`${key}|Anyone there?|---`]);
@@ -332,27 +344,29 @@ describe('ChatAiListCubit', () => {
     expect(await historyEntries()).toEqual([`${key}|Next question|Sure.`]);
   });
 
-  it('a stream cut mid-answer keeps the question and what arrived, with no flag raised', async () => {
+  it('a stream cut mid-answer keeps the question and what arrived, marked, with no flag raised', async () => {
     const key = cubit.currentKey!;
     server.enqueue({
       steps: [write(chunkEvent('Half an')), write(chunkEvent(' answer')), cut(20)],
     });
     await ask('Go on');
-    expect(await stored(key)).toEqual(['A:Half an answer', 'Q:Go on']);
+    expect(await storedMarked(key)).toEqual(['A:Half an answer (interrupted)', 'Q:Go on']);
+    expect(cubit.state.list.map((m) => m.interrupted ?? false)).toEqual([true, false]);
+    expect(await historyEntries()).toEqual([`${key}|Go on|Half an answer`]);
     expect(cubit.state.isLoading).toBe(false);
     expect(cubit.isCenterLoading).toBe(false);
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatch(/^خطأ غير متوقع /);
   });
 
-  it('an answer that stops arriving ends with a notice and keeps what came', async () => {
+  it('an answer that stops arriving ends with a notice and keeps what came, marked', async () => {
     await cubit.close();
     cubit = await startedCubit({ stallTimeoutMs: 200 });
     const key = cubit.currentKey!;
     server.enqueue({ steps: [write(chunkEvent('Still thinking')), hang()] });
     await ask('Slow one');
     expect(notices).toEqual(['answerStalledText']);
-    expect(await stored(key)).toEqual(['A:Still thinking', 'Q:Slow one']);
+    expect(await storedMarked(key)).toEqual(['A:Still thinking (interrupted)', 'Q:Slow one']);
     expect(await historyEntries()).toEqual([`${key}|Slow one|Still thinking`]);
     expect(cubit.state.isLoading).toBe(false);
   });
@@ -433,7 +447,7 @@ describe('ChatAiListCubit with overlapping work', () => {
     const silent = createNetServer((socket) => sockets.push(socket));
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as AddressInfo;
-    await useEndpoint(`http://127.0.0.1:${port}/v1/chat/completions`);
+    await pointAtEndpoint(`http://127.0.0.1:${port}/v1/chat/completions`);
     await cubit.close();
     cubit = await startedCubit({ headersTimeoutMs: 200 });
     const key = cubit.currentKey!;
@@ -602,7 +616,8 @@ describe('stopping an answer', () => {
 
     expect(seen).not.toContain(true);
     expect(notices).toEqual([]);
-    expect(await stored(key)).toEqual(['A:Half of it', 'Q:Tell me everything']);
+    // The user asked for the stop: the answer is not marked as cut.
+    expect(await storedMarked(key)).toEqual(['A:Half of it', 'Q:Tell me everything']);
     expect(await historyEntries()).toEqual([`${key}|Tell me everything|Half of it`]);
     expect(cubit.state.list[0]!.bodyController).toBeUndefined();
     await eventually(() => server.requests.length === 1);
@@ -713,6 +728,49 @@ describe('an answer written while it streams', () => {
     await rm(disk, { recursive: true, force: true });
   });
 
+  it('after a crash the history entry follows the question and the recovered partial answer, once', async () => {
+    const key = cubit.currentKey!;
+    server.enqueue(streamReply(['Hi there.']));
+    await ask('Hello');
+    await cubit.close();
+    cubit = await startedCubit({ partialWriteMs: 60_000 });
+    server.enqueue({ steps: [write(chunkEvent('The first half')), hang()] });
+    cubit.textController.value = 'Explain it all';
+    await cubit.addMessage();
+    await eventually(() => cubit.state.list[0]?.body === 'The first half');
+    await boxStore.flushAll();
+    const disk = await afterCrash();
+    cubit.stopAnswer();
+    await cubit.idle();
+    await cubit.close();
+    await boxStore.closeAll();
+
+    const restart = async () => {
+      await boxStore.closeAll();
+      boxStore = new BoxStore(createNodeBoxFiles(disk));
+      locator.unregister(BoxStore);
+      locator.registerSingleton(BoxStore, boxStore);
+      cubit = await startedCubit();
+      await cubit.idle();
+    };
+    await restart();
+    expect(await historyEntries()).toEqual([`${key}|Explain it all|The first half`]);
+
+    // A title given after the recovery is the user's: the next start leaves it.
+    const history = new HistoryLocalRepo();
+    await history.init();
+    await history.editItem({
+      id: Number(key),
+      title: 'Mine',
+      subtitle: 'The first half',
+      repoKey: key,
+    });
+    await cubit.close();
+    await restart();
+    expect(await historyEntries()).toEqual([`${key}|Mine|The first half`]);
+    await rm(disk, { recursive: true, force: true });
+  });
+
   it('leaves a bounded number of dead frames however long the answer streams', async () => {
     await cubit.close();
     cubit = await startedCubit({ partialWriteMs: 1 });
@@ -760,5 +818,64 @@ describe('asking again', () => {
     ]);
     expect(await historyEntries()).toEqual([`${key}|Name three rivers|Nile, Amazon, Yangtze.`]);
     expect(notices).toEqual([]);
+  });
+});
+
+describe('relay mode', () => {
+  const relayToken = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1c2VyLTEifQ.c2lnbmF0dXJl';
+
+  async function relayCubit(
+    idToken: () => Promise<string | null>,
+    options: Omit<ChatAiListCubitOptions, 'translate'> = {},
+  ): Promise<void> {
+    await pointAtEndpoint(server.url, true);
+    installIdTokenSource({ idToken });
+    await cubit.close();
+    cubit = await startedCubit(options);
+  }
+
+  it('a sign-in token that never comes is given up after the limit, question kept, with a notice', async () => {
+    await relayCubit(() => new Promise<string>(() => {}), { headersTimeoutMs: 200 });
+    const key = cubit.currentKey!;
+    cubit.textController.value = 'Anyone?';
+    await cubit.addMessage();
+    await Promise.race([cubit.idle(), sleep(2000)]);
+    expect(notices).toEqual(['answerNoResponseText']);
+    expect(cubit.state.isLoading).toBe(false);
+    expect(server.requests).toHaveLength(0);
+    expect(await stored(key)).toEqual(['Q:Anyone?']);
+    expect(await historyEntries()).toEqual([`${key}|Anyone?|---`]);
+  });
+
+  it('bytes that carry no chunk still keep the answer alive', async () => {
+    await relayCubit(async () => relayToken, { stallTimeoutMs: 250 });
+    const key = cubit.currentKey!;
+    const keepAlives = Array.from({ length: 6 }, () => write(': keep-alive\n\n', 100));
+    server.enqueue({
+      steps: [...keepAlives, write(chunkEvent('Late but whole.')), write(DONE_EVENT)],
+    });
+    await ask('Take your time');
+    expect(notices).toEqual([]);
+    expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${relayToken}`);
+    expect(await storedMarked(key)).toEqual(['A:Late but whole.', 'Q:Take your time']);
+  });
+
+  it('a refusal is told with the relay’s own message, the token masked', async () => {
+    await relayCubit(async () => relayToken);
+    server.enqueue(
+      statusReply(
+        403,
+        JSON.stringify({
+          error: {
+            message: `Token ${relayToken} may not use\nthis model`,
+            type: 'permission_error',
+          },
+        }),
+      ),
+    );
+    await ask('Use the big model');
+    expect(notices).toEqual([
+      'خطأ غير متوقع Http status error [403]: Token *** may not use this model',
+    ]);
   });
 });

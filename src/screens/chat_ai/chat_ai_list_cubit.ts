@@ -13,7 +13,7 @@ import type { HistoryModel } from '../../models/history/history_model';
 import type { UserModel } from '../../models/profile/user_model';
 import { globalFetchPort } from '../../platform/http/fetch_http_port';
 import type { HttpPort } from '../../platform/http/http_port';
-import { ByteActivityHttpPort, ChatAiCubitHelperMixin } from './chat_ai_cubit_helper_mixin';
+import { ChatAiCubitHelperMixin } from './chat_ai_cubit_helper_mixin';
 import { ChatAiCubitMessagesExt } from './chat_ai_cubit_messages_ext';
 import { runShare, ShareDocument } from './share_document/share_document';
 
@@ -50,7 +50,7 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
   private readonly dataManager = locator.get(LocalDataManager);
   private readonly historyRepo = new HistoryLocalRepo();
   private _localMessageRepo: MessageLocalRepo | undefined;
-  private readonly port: ByteActivityHttpPort;
+  private readonly port: HttpPort;
   private readonly client: AiApiRepo;
   private readonly stallMs: number;
   private readonly headersMs: number;
@@ -64,7 +64,7 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
 
   constructor(options: ChatAiListCubitOptions = {}) {
     super(MessageModel);
-    this.port = new ByteActivityHttpPort(options.http ?? globalFetchPort);
+    this.port = options.http ?? globalFetchPort;
     this.client = new AiApiRepo({ http: this.port });
     this.stallMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
     this.headersMs = options.headersTimeoutMs ?? defaultHeadersTimeoutMs;
@@ -89,7 +89,8 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
     return this.client;
   }
 
-  protected get activityPort(): ByteActivityHttpPort {
+  /** The HTTP the completions client goes through. */
+  protected get httpPort(): HttpPort {
     return this.port;
   }
 
