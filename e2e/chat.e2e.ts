@@ -1,12 +1,8 @@
-import type { Browser } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import {
-  startFakeCompletionsServer,
-  statusReply,
-  streamReply,
-  type FakeCompletionsServer,
-} from '../tools/fake_completions_server';
-import { launchChromium } from './browser';
+import { statusReply, streamReply } from '../tools/fake_completions_server';
 import {
   assistantTexts,
   composer,
@@ -17,35 +13,40 @@ import {
   until,
   userBubbles,
 } from './chat/chat_page';
+import { chromiumAndFakeServerForFile, shotsFolder } from './helpers/suite';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let fake: FakeCompletionsServer;
+const suite = chromiumAndFakeServerForFile();
+const shots = shotsFolder('taliqo-chat-');
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  fake = await startFakeCompletionsServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fake?.close();
-});
+/** The role and the name the focused element is announced with; null when nothing has it. */
+function focusedControl(page: Page): Promise<{ role: string | null; name: string | null } | null> {
+  return page.evaluate(`(() => {
+    const node = document.activeElement;
+    if (!node || node === document.body) return null;
+    const role = node.getAttribute('role') || (node.tagName === 'TEXTAREA' ? 'textbox' : null);
+    return { role, name: node.getAttribute('aria-label') };
+  })()`);
+}
 
 const pieces = ['The', ' answer', ' grows', ' piece', ' by', ' piece', ' on', ' screen.'];
 const answer = pieces.join('');
 
 test('a guest asks a quick question: the answer grows in its bubble under the typing indicator, then the arrow is back; a reload keeps the conversation', async () => {
-  const { context, page, errors } = await openChat(browser, fake.url);
+  const { context, page, errors } = await openChat(suite.browser, suite.fake.url);
   const tip = page.getByTestId('chatAiTip').first();
+  await tip.waitFor();
+  // Nothing to share yet and nothing to send: both say so to a screen reader.
+  expect(await page.getByTestId('shareButton').getAttribute('aria-disabled')).toBe('true');
+  expect(await sendButton(page).getAttribute('aria-disabled')).toBe('true');
   const tipText = (await tip.getAttribute('aria-label')) ?? '';
   await tip.click();
   // The tip fills the composer with one trailing blank and sends nothing.
   await until(() => composer(page).inputValue(), `${tipText} `);
-  expect(fake.requests).toHaveLength(0);
+  expect(suite.fake.requests).toHaveLength(0);
 
-  fake.enqueue(streamReply(pieces, { delayMs: 120 }));
+  suite.fake.enqueue(streamReply(pieces, { delayMs: 120 }));
   await traceAnswer(page);
   await sendButton(page).click();
   await page.getByTestId('sendBusy').waitFor();
@@ -59,9 +60,10 @@ test('a guest asks a quick question: the answer grows in its bubble under the ty
   expect(partial.every((step) => answer.startsWith(step.text))).toBe(true);
   await until(() => composer(page).inputValue(), '');
   // The browser asked first, as with any server on another origin.
-  expect(fake.preflights.length).toBeGreaterThanOrEqual(1);
+  expect(suite.fake.preflights.length).toBeGreaterThanOrEqual(1);
   expect(await userBubbles(page).filter({ hasText: tipText.trim() }).count()).toBe(1);
   await until(() => page.getByTestId('newChatButton').count(), 1);
+  expect(await page.getByTestId('shareButton').getAttribute('aria-disabled')).toBeNull();
 
   // The boxes live in the origin's private file system: a reload reopens the conversation.
   await page.reload();
@@ -72,8 +74,8 @@ test('a guest asks a quick question: the answer grows in its bubble under the ty
 });
 
 test('a refused request (401) shows its notice and keeps the question', async () => {
-  const { context, page } = await openChat(browser, fake.url);
-  fake.enqueue(statusReply(401, '{"error":{"message":"Incorrect API key"}}'));
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
+  suite.fake.enqueue(statusReply(401, '{"error":{"message":"Incorrect API key"}}'));
   await composer(page).fill('Is anyone there?');
   await sendButton(page).click();
   await page.getByTestId('noticeHost').getByText(/401/).waitFor({ timeout: 15_000 });
@@ -86,7 +88,7 @@ test('a refused request (401) shows its notice and keeps the question', async ()
 });
 
 test('the composer takes 1,500 characters and refuses the 1,501st; keyboard alone: Tab to it, Enter makes a new line, Tab to send', async () => {
-  const { context, page } = await openChat(browser, fake.url);
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
   const input = composer(page);
   await input.fill('a'.repeat(1500));
   await input.press('End');
@@ -95,33 +97,44 @@ test('the composer takes 1,500 characters and refuses the 1,501st; keyboard alon
   await input.fill('');
 
   // From the top of the page, Tab until the composer holds the focus. A click on the page could
-  // land on a quick question, which would write into the composer.
+  // land on a quick question, which would write into the composer. Every stop on the way is a
+  // named control: no wrapper takes the focus.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: { role: string | null; name: string | null }[] = [];
   for (let i = 0; i < 20; i++) {
     await page.keyboard.press('Tab');
+    // Focus may first leave the page, from where the blurred field was, before it comes back.
+    const stop = await focusedControl(page);
+    if (stop) stops.push(stop);
     if (await input.evaluate((node) => node === document.activeElement)) break;
   }
   expect(await input.evaluate((node) => node === document.activeElement)).toBe(true);
+  // An empty chat offers nothing to share: the walk starts at the history button.
+  expect(stops[0]).toEqual({ role: 'button', name: 'History' });
+  for (const stop of stops) {
+    expect(stop.role === 'button' || stop.role === 'textbox').toBe(true);
+    expect(stop.name).toBeTruthy();
+  }
   await page.keyboard.type('Hello');
   await page.keyboard.press('Enter');
   await page.keyboard.type('world');
   expect(await input.inputValue()).toBe('Hello\nworld');
-  const before = fake.requests.length;
+  const before = suite.fake.requests.length;
 
-  fake.enqueue(streamReply(['Hi', ' there']));
+  suite.fake.enqueue(streamReply(['Hi', ' there']));
   await page.keyboard.press('Tab');
   expect(await sendButton(page).evaluate((node) => node === document.activeElement)).toBe(true);
   expect(await sendButton(page).getAttribute('role')).toBe('button');
   expect(await sendButton(page).getAttribute('aria-label')).toBe('Send');
   await page.keyboard.press('Enter');
   await assistantTexts(page).filter({ hasText: 'Hi there' }).waitFor({ timeout: 15_000 });
-  expect(fake.requests.length).toBe(before + 1);
+  expect(suite.fake.requests.length).toBe(before + 1);
   await context.close();
 });
 
 test('an Arabic question in an English interface is drawn right to left; in an Arabic interface the user stays on the right', async () => {
-  const { context, page } = await openChat(browser, fake.url);
-  fake.enqueue(streamReply(['Fine,', ' thanks.']));
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
+  suite.fake.enqueue(streamReply(['Fine,', ' thanks.']));
   await composer(page).fill('كيف حالك اليوم؟');
   await sendButton(page).click();
   await assistantTexts(page).filter({ hasText: 'Fine, thanks.' }).waitFor({ timeout: 15_000 });
@@ -158,9 +171,9 @@ test('an Arabic question in an English interface is drawn right to left; in an A
 });
 
 test('a long press on a bubble copies its text with a plain snack bar, or deletes the message', async () => {
-  const { context, page } = await openChat(browser, fake.url);
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  fake.enqueue(streamReply(['Copy', ' me']));
+  suite.fake.enqueue(streamReply(['Copy', ' me']));
   await composer(page).fill('Something to keep');
   await sendButton(page).click();
   await assistantTexts(page).filter({ hasText: 'Copy me' }).waitFor({ timeout: 15_000 });
@@ -187,5 +200,78 @@ test('a long press on a bubble copies its text with a plain snack bar, or delete
   await page.reload();
   await assistantTexts(page).filter({ hasText: 'Copy me' }).waitFor({ timeout: 30_000 });
   expect(await userBubbles(page).count()).toBe(0);
+  await context.close();
+});
+
+/**
+ * The distance in pixels from the composer field's start edge (left in English, right in
+ * Arabic) to the first drawn pixel of its text, read from a picture of the field.
+ */
+async function textGapFromStartEdge(page: Page, rtl: boolean): Promise<number> {
+  const field = composer(page);
+  const box = await field.boundingBox();
+  if (!box) throw new Error('composer not laid out');
+  const png = await page.screenshot({ clip: box });
+  const data = png.toString('base64');
+  return page.evaluate(`(async () => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,${data}';
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    const { data: px, width, height } = context.getImageData(0, 0, image.width, image.height);
+    const at = (x, y) => [0, 1, 2].map((c) => px[(y * width + x) * 4 + c]);
+    const fromRight = ${rtl};
+    const background = at(fromRight ? 0 : width - 1, Math.floor(height / 2));
+    for (let step = 0; step < width; step++) {
+      const x = fromRight ? width - 1 - step : step;
+      for (let y = 0; y < height; y++) {
+        const diff = at(x, y).reduce((sum, v, c) => sum + Math.abs(v - background[c]), 0);
+        if (diff > 120) return step;
+      }
+    }
+    return width;
+  })()`);
+}
+
+test('the composer text keeps room from the field edge, where the focus ring is drawn: both directions, both themes, text sizes 0.5 and 1.7', async () => {
+  const { context, page, errors } = await openChat(suite.browser, suite.fake.url);
+  const cases = [
+    { language: 'en', theme: 'LIGHT', scale: '0.5' },
+    { language: 'en', theme: 'DARK', scale: '1.7' },
+    { language: 'ar', theme: 'LIGHT', scale: '1.7' },
+    { language: 'ar', theme: 'DARK', scale: '0.5' },
+  ];
+  const gaps: Record<string, number> = {};
+  for (const { language, theme, scale } of cases) {
+    await page.evaluate(
+      (prefs) => {
+        localStorage.setItem('taliqo.language', prefs.language);
+        localStorage.setItem('taliqo.theme', prefs.theme);
+        localStorage.setItem('taliqo.fontScale', prefs.scale);
+      },
+      { language, theme, scale },
+    );
+    await page.reload();
+    const input = composer(page);
+    await input.waitFor({ timeout: 30_000 });
+    const rtl = language === 'ar';
+    await input.fill(
+      rtl ? 'هل يمكنك مساعدتي في كتابة رسالة؟' : 'Hello, can you help me write a note?',
+    );
+    // No caret in the picture: the text alone.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const name = `${language}-${theme.toLowerCase()}-${scale}`;
+    gaps[name] = await textGapFromStartEdge(page, rtl);
+    await input.focus();
+    writeFileSync(join(shots, `composer-${name}.png`), await page.screenshot());
+  }
+  for (const [name, gap] of Object.entries(gaps)) {
+    expect({ name, roomy: gap >= 6 }).toEqual({ name, roomy: true });
+  }
+  expect(errors).toEqual([]);
   await context.close();
 });

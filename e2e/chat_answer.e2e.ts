@@ -1,34 +1,14 @@
-import type { Browser } from 'playwright-core';
-
-import {
-  chunkEvent,
-  hang,
-  startFakeCompletionsServer,
-  streamReply,
-  write,
-  type FakeCompletionsServer,
-} from '../tools/fake_completions_server';
-import { launchChromium } from './browser';
+import { chunkEvent, hang, streamReply, write } from '../tools/fake_completions_server';
 import { assistantTexts, composer, openChat, sendButton } from './chat/chat_page';
+import { chromiumAndFakeServerForFile } from './helpers/suite';
 
 jest.setTimeout(120_000);
 
-let browser: Browser;
-let fake: FakeCompletionsServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  fake = await startFakeCompletionsServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fake?.close();
-});
+const suite = chromiumAndFakeServerForFile();
 
 test('a page killed mid-answer reopens with the question and the partial answer, marked as interrupted', async () => {
-  const { context, page } = await openChat(browser, fake.url);
-  fake.enqueue({
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
+  suite.fake.enqueue({
     steps: [
       write(chunkEvent('The first')),
       write(chunkEvent(' half of'), 100),
@@ -61,8 +41,8 @@ test('a page killed mid-answer reopens with the question and the partial answer,
 });
 
 test('stopping an answer brings the arrow back at once and keeps what arrived, unmarked', async () => {
-  const { context, page } = await openChat(browser, fake.url);
-  fake.enqueue({
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
+  suite.fake.enqueue({
     steps: [write(chunkEvent('Only this')), write(chunkEvent(' much'), 100), hang()],
   });
   await composer(page).fill('Go on and on');
@@ -93,7 +73,7 @@ test('stopping an answer brings the arrow back at once and keeps what arrived, u
 });
 
 test('a Markdown answer draws its table and its code block as such', async () => {
-  const { context, page } = await openChat(browser, fake.url);
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
   const answer = [
     'Here is a **summary**:\n\n',
     '| Language | Typing |\n',
@@ -105,7 +85,7 @@ test('a Markdown answer draws its table and its code block as such', async () =>
     '```\n\n',
     'Done.',
   ];
-  fake.enqueue(streamReply(answer, { delayMs: 50 }));
+  suite.fake.enqueue(streamReply(answer, { delayMs: 50 }));
   await composer(page).fill('Compare two languages');
   await sendButton(page).click();
   await assistantTexts(page).filter({ hasText: 'Done.' }).waitFor({ timeout: 15_000 });
