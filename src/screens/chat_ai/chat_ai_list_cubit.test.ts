@@ -847,6 +847,28 @@ describe('relay mode', () => {
     expect(await historyEntries()).toEqual([`${key}|Anyone?|---`]);
   });
 
+  it('a stop while the token is awaited ends the send at once, with no notice', async () => {
+    let asked = false;
+    await relayCubit(() => {
+      asked = true;
+      return new Promise<string>(() => {});
+    });
+    const key = cubit.currentKey!;
+    cubit.textController.value = 'Never mind';
+    await cubit.addMessage();
+    await eventually(() => asked);
+    cubit.stopAnswer();
+    const ended = await Promise.race([
+      cubit.idle().then(() => true),
+      sleep(1000).then(() => false),
+    ]);
+    expect(ended).toBe(true);
+    expect(cubit.isAnswering).toBe(false);
+    expect(notices).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+    expect(await stored(key)).toEqual(['Q:Never mind']);
+  });
+
   it('bytes that carry no chunk still keep the answer alive', async () => {
     await relayCubit(async () => relayToken, { stallTimeoutMs: 250 });
     const key = cubit.currentKey!;
