@@ -100,7 +100,7 @@ const BAD_HEADER_VALUE = /[\0\r\n]|[^\u0000-\u00ff]/;
 const failureBodyLimit = 16 * 1024;
 
 /** The most characters of a server's own text shown in a notice. */
-export const serverTextLimit = 300;
+export const serverTextLimit = 160;
 
 // Credentials in the shapes servers echo them: API keys, bearer values, JSON web tokens.
 const secretShapes: readonly [RegExp, string][] = [
@@ -132,12 +132,12 @@ export function serverNoticeText(text: string, secrets: readonly string[] = []):
   return `${plain.slice(0, end).trimEnd()}…`;
 }
 
-/** The credential of an authorization value: what follows its scheme, or the whole value. */
+/** The credentials of the authorization header: what follows "Bearer", or the whole value. */
 function credentialOf(headers: HeaderMap): string[] {
   const secrets: string[] = [];
   for (const [name, value] of Object.entries(headers)) {
     if (name.toLowerCase() !== 'authorization') continue;
-    const credential = value.replace(/^\s*\w+\s+/, '').trim();
+    const credential = value.replace(/^\s*Bearer\b\s*/i, '').trim();
     if (credential) secrets.push(credential);
   }
   return secrets;

@@ -182,9 +182,9 @@ describe('AiApiRepo failures before the answer', () => {
       ': two lines and turned',
     ],
     [
-      'at most 300 characters',
+      'at most 160 characters',
       JSON.stringify({ error: { message: long } }),
-      `: ${long.slice(0, 299).trimEnd()}…`,
+      `: ${long.slice(0, 159).trimEnd()}…`,
     ],
     ['nothing from a page that is no JSON', '<html><body>502 Bad Gateway</body></html>', ''],
     ['nothing from an empty message', '{"error":{"message":"  "}}', ''],
