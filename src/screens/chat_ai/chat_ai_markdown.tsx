@@ -28,6 +28,7 @@ import {
   isHalfWritten,
   safeLinkTarget,
   StreamingMarkdown,
+  markdownWarmUpSteps,
   type DirectionRule,
 } from './chat_ai_markdown_blocks';
 import { finishedBlockStyle } from './chat_ai_markdown_block_style';
@@ -40,6 +41,22 @@ interface Look {
   readonly directions: DirectionRule;
   readonly scale: number;
 }
+
+/** Runs `steps` one at a time, each when the app has a moment to spare. */
+function runWhenIdle(steps: (() => void)[]): void {
+  const later = (run: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 50);
+  const next = () => {
+    const step = steps.shift();
+    if (!step) return;
+    step();
+    later(next);
+  };
+  later(next);
+}
+
+// The lexer is made ready before the first answer rather than during it.
+runWhenIdle(markdownWarmUpSteps());
 
 const LookContext = createContext<Look | null>(null);
 

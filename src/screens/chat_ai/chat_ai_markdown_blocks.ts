@@ -13,6 +13,31 @@ export function lexMarkdown(text: string): Token[] {
   return new Lexer(lexerOptions).lex(text);
 }
 
+/** A little of everything an answer may hold, a rule or two of the lexer in each. */
+const warmUpTexts = [
+  '# Title',
+  'Setext title\n===',
+  'Some **bold**, _italics_, ~~struck~~, `code`, a [link](https://example.com), an address ' +
+    'https://example.com/a, a \\* escape  \nafter a hard break. فقرة عربية **عريضة** و*مائلة*.',
+  '- a point\n  1. a numbered point\n- [x] a done task',
+  '| Name | الاسم |\n|---|:---:|\n| a | ب |',
+  '```ts\nconst a = 1;\n```\n\n    indented code\n\n> a quote\n\n---',
+  '<b>html</b> &amp; ![a picture](https://example.com/a.png)',
+];
+
+/**
+ * Steps that each lex a sample twice, so the lexer's expressions are compiled and optimised
+ * before the first answer streams rather than in its first chunks (a browser compiles them on
+ * first use, and again, faster, on the next). Each step is short, to run when nothing waits.
+ */
+export function markdownWarmUpSteps(): (() => void)[] {
+  return warmUpTexts.map((text) => () => {
+    for (let i = 0; i < 2; i++) {
+      for (const token of lexMarkdown(text)) estimateDirection(token.raw);
+    }
+  });
+}
+
 const isBlankSpace = (token: Token | undefined) =>
   token !== undefined && token.type === 'space' && token.raw.includes('\n\n');
 
