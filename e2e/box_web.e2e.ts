@@ -94,8 +94,10 @@ test('a second tab is refused while the first holds the box, and gets it once th
   // browser releases its Web Lock and file handles with the tab's worker. (Crashing the tab's
   // renderer would take the second tab with it: same-site tabs share a process.)
   await first.close();
+  // The tab's worker goes down in its own time, later on a busy machine.
+  const deadline = Date.now() + 30_000;
   let result = await call(second, 'hold', 'shared');
-  for (let i = 0; i < 50 && !result.opened; i++) {
+  while (!result.opened && Date.now() < deadline) {
     await second.waitForTimeout(100);
     result = await call(second, 'hold', 'shared');
   }

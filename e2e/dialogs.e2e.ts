@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { appUrl } from './browser';
+import { centreOf, standStill } from './helpers/settle';
 import { openPage, shotsFolder, chromiumForFile } from './helpers/suite';
 
 // The real sheet library and the notice on the web build, driven through the gallery's controls.
@@ -38,28 +39,14 @@ async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: 
   await page.mouse.up();
 }
 
+/** The middle of the element once it stands still: a sheet still rising drops a close. */
 async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
-  const box = await page.getByTestId(testId).first().boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Waits until the element stops moving: a sheet still rising drops a close asked of it. */
-async function standStill(page: Page, testId: string): Promise<void> {
-  let last = await centre(page, testId);
-  for (let i = 0; i < 50; i++) {
-    await page.waitForTimeout(100);
-    const now = await centre(page, testId);
-    if (Math.abs(now.y - last.y) < 0.5) return;
-    last = now;
-  }
+  return centreOf(await standStill(page.getByTestId(testId).first()));
 }
 
 test('a sheet dragged down or escaped closes with nothing; the text sheet opens focused and gives its text', async () => {
   const { page, errors } = await openGallery();
   await page.getByTestId('galleryOpenActions').click();
-  await page.getByTestId('galleryActionCopy').waitFor();
-  await page.waitForTimeout(600);
   const action = await centre(page, 'galleryActionCopy');
   await drag(page, { x: action.x, y: action.y - 40 }, 0, 400);
   await page.getByTestId('galleryActionCopy').waitFor({ state: 'detached' });
@@ -67,8 +54,7 @@ test('a sheet dragged down or escaped closes with nothing; the text sheet opens 
 
   // A browser's Escape key closes it unanswered too.
   await page.getByTestId('galleryOpenActions').click();
-  await page.getByTestId('galleryActionCopy').waitFor();
-  await standStill(page, 'galleryActionCopy');
+  await centre(page, 'galleryActionCopy');
   await page.keyboard.press('Escape');
   await page.getByTestId('galleryActionCopy').waitFor({ state: 'detached' });
 
@@ -90,8 +76,7 @@ test('notices show above an open sheet, each for its own time, and leave on a ta
   const { page, errors } = await openGallery();
   await page.getByTestId('galleryShowNotice').click();
   await page.getByTestId('galleryOpenActions').click();
-  await page.getByTestId('galleryActionCopy').waitFor();
-  await page.waitForTimeout(600);
+  await centre(page, 'galleryActionCopy');
   const notice = await centre(page, 'velmoSnackBar');
   const onTop = await page.evaluate(
     ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="velmoSnackBar"]'),
@@ -110,14 +95,15 @@ test('notices show above an open sheet, each for its own time, and leave on a ta
   await page.getByTestId('galleryShowNotice').click();
   await page.getByTestId('galleryShowNotice').click();
   await expect(page.getByTestId('velmoSnackBar').count()).resolves.toBe(2);
-  await page.waitForTimeout(600); // both have slid in
-  const last = await page.getByTestId('velmoSnackBar').last().boundingBox();
-  if (!last) throw new Error('no notice');
-  await drag(page, { x: last.x + last.width / 2, y: last.y + last.height / 2 }, 220, 0);
+  const swiped = page.getByTestId('velmoSnackBar').last();
+  const from = centreOf(await standStill(swiped));
+  // Marked, so that the one left afterwards is known to be the other, however slow the swipe.
+  await swiped.evaluate((node) => node.setAttribute('data-swiped', ''));
+  await drag(page, from, 220, 0);
   await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="velmoSnackBar"]').length === 1,
-    undefined,
-    { timeout: 1000 },
+    () =>
+      document.querySelectorAll('[data-testid="velmoSnackBar"]').length === 1 &&
+      document.querySelector('[data-swiped]') === null,
   );
   await page.getByTestId('velmoSnackBar').waitFor({ state: 'detached', timeout: 4000 });
   expect(errors).toEqual([]);

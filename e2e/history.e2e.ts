@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { streamReply } from '../tools/fake_completions_server';
 import { assistantTexts, composer, sendButton, until, userBubbles } from './chat/chat_page';
+import { standStill } from './helpers/settle';
 import { chromiumAndFakeServerForFile } from './helpers/suite';
 import { openSignedIn, seedHistory } from './history/history_session';
 
@@ -46,8 +47,8 @@ async function dragRow(page: Page, row: Locator, dx: number): Promise<void> {
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
-  // The row settles open or closed.
-  await page.waitForTimeout(500);
+  // The row settles open or closed; open, its content reaches past the window's edge.
+  await standStill(row.getByTestId('historyItemFrame'), { whole: false });
 }
 
 /** How far the row's content stands from its resting place: positive to the right. */
@@ -100,11 +101,12 @@ test('three conversations: renamed through a row slid open in English, deleted t
   const trip = rowOf(page, questions[1]!);
   await trip.getByTestId('historyRowActions').click();
   await until(async () => (await shift(trip)) > 0, true);
-  expect(
-    await trip
-      .getByTestId('historyDeleteAction')
-      .evaluate((node) => node === document.activeElement),
-  ).toBe(true);
+  // The focus moves once the row has told it opens, which may come a frame after it moves.
+  await until(
+    () =>
+      trip.getByTestId('historyDeleteAction').evaluate((node) => node === document.activeElement),
+    true,
+  );
   await page.getByRole('heading').click();
   await until(() => shift(trip), 0);
 

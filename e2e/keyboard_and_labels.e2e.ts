@@ -1,6 +1,7 @@
 import { streamReply } from '../tools/fake_completions_server';
 import { appUrl } from './browser';
-import { composer, openChat, sendButton } from './chat/chat_page';
+import { composer, openChat, sendButton, until } from './chat/chat_page';
+import { standStill } from './helpers/settle';
 import { signInAsGuest } from './helpers/sign_in';
 import { chromiumAndFakeServerForFile, openPage } from './helpers/suite';
 
@@ -64,13 +65,13 @@ test('the actions of a message sheet stand apart, not corner to corner', async (
     .getByTestId('messageBubble')
     .boundingBox())!;
   await page.mouse.move(bubble.x + 10, bubble.y + 10);
+  // Held until the sheet shows, as a person would: a fixed hold may end before a busy page
+  // has seen it as long.
   await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
   const ids = ['askAgain', 'copyMessage', 'deleteMessage'];
   await page.getByTestId(ids[0]!).waitFor();
-  await page.waitForTimeout(500);
-  const boxes = await Promise.all(ids.map((id) => page.getByTestId(id).boundingBox()));
+  await page.mouse.up();
+  const boxes = await Promise.all(ids.map((id) => standStill(page.getByTestId(id))));
   for (let i = 1; i < boxes.length; i++) {
     expect(boxes[i]!.y - (boxes[i - 1]!.y + boxes[i - 1]!.height)).toBeGreaterThanOrEqual(6);
   }
@@ -85,11 +86,10 @@ test('at the largest text size the history page stays inside an Arabic screen', 
   const slider = page.getByTestId('fontScaleSlider');
   await slider.focus();
   await page.keyboard.press('End');
-  await expect(slider.getAttribute('aria-valuetext')).resolves.toBe('1.7');
+  await until(() => slider.getAttribute('aria-valuetext'), '1.7');
   await page.getByTestId('settingPage').getByTestId('backButton').click();
   await page.getByTestId('historyButton').click();
-  await page.getByTestId('historySearchInput').waitFor();
-  await page.waitForTimeout(500);
+  await standStill(page.getByTestId('historySearchInput'), { whole: false });
   const { scrollWidth, width } = await page.evaluate(() => ({
     scrollWidth: document.documentElement.scrollWidth,
     width: window.innerWidth,

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { appUrl } from './browser';
+import { until } from './chat/chat_page';
 import { openLoginPage } from './helpers/sign_in';
 import { openPage, chromiumForFile } from './helpers/suite';
 
@@ -18,14 +19,18 @@ async function firstStart(locale = 'en-US', hasTouch = false) {
   return opened;
 }
 
-/** The introduction page on screen: the one whose box sits in the view. */
+/** The introduction page on screen: the one whose box sits in the view; -1 between two. */
 async function pageOnScreen(page: Page): Promise<number> {
-  await page.waitForTimeout(450);
   for (let i = 0; i < 3; i++) {
     const box = await page.getByTestId(`introPage-${i}`).boundingBox();
     if (box && Math.abs(box.x - 20) < 2) return i;
   }
   return -1;
+}
+
+/** Waits for the pages to come to rest with `expected` on screen, however slow the frames. */
+function restsOn(page: Page, expected: number): Promise<void> {
+  return until(() => pageOnScreen(page), expected);
 }
 
 async function mouseDrag(page: Page, dx: number): Promise<void> {
@@ -69,24 +74,24 @@ test('first start in English: the pages move by mouse, touch and arrow keys; ski
   expect(await page.getByTestId('skipButton').isVisible()).toBe(true);
 
   await mouseDrag(page, -200);
-  expect(await pageOnScreen(page)).toBe(1);
+  await restsOn(page, 1);
   // Only the first page offers skip; the second offers neither skip nor continue.
   expect(await page.getByTestId('skipButton').count()).toBe(0);
   expect(await page.getByTestId('continueButton').count()).toBe(0);
   await touchSwipe(page, -200);
-  expect(await pageOnScreen(page)).toBe(2);
+  await restsOn(page, 2);
   await page.getByTestId('continueButton').waitFor();
   await page.keyboard.press('ArrowLeft');
-  expect(await pageOnScreen(page)).toBe(1);
+  await restsOn(page, 1);
   await page.keyboard.press('ArrowLeft');
-  expect(await pageOnScreen(page)).toBe(0);
+  await restsOn(page, 0);
   // A short drag springs back.
   await mouseDrag(page, -40);
-  expect(await pageOnScreen(page)).toBe(0);
+  await restsOn(page, 0);
   await page.getByTestId('nextButton').click();
-  expect(await pageOnScreen(page)).toBe(1);
+  await restsOn(page, 1);
   await page.keyboard.press('ArrowRight');
-  expect(await pageOnScreen(page)).toBe(2);
+  await restsOn(page, 2);
   await page.getByTestId('continueButton').click();
   await page.getByTestId('loginPage').waitFor();
   // Without Firebase settings only what works is offered.
@@ -122,10 +127,10 @@ test('first start in Arabic: Arabic pictures, right to left, swiping towards the
 
   // In a right-to-left page the next page comes in from the left.
   await mouseDrag(page, 200);
-  expect(await pageOnScreen(page)).toBe(1);
+  await restsOn(page, 1);
   await page.getByTestId('introImage-1_ar').waitFor();
   await page.keyboard.press('ArrowLeft');
-  expect(await pageOnScreen(page)).toBe(2);
+  await restsOn(page, 2);
   await page.getByText('بكل سهولة').waitFor();
 
   await page.reload();

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { streamReply } from '../tools/fake_completions_server';
-import { assistantTexts, composer, openChat, sendButton } from './chat/chat_page';
+import { assistantTexts, composer, openChat, sendButton, until } from './chat/chat_page';
+import { settled } from './helpers/settle';
 import { chromiumAndFakeServerForFile } from './helpers/suite';
 
 jest.setTimeout(120_000);
@@ -75,13 +76,24 @@ test('dark mode, text size and the font reach the chat behind at once and surviv
   await slider.focus();
   await page.keyboard.press('End');
   await page.getByTestId('fontTypeRow').click();
-  let behind = await chatTitleStyle(page);
+  // Each choice is stored before it is drawn: read the chat once the last one shows.
+  let behind = await settled(
+    () => chatTitleStyle(page),
+    (style) =>
+      style.theme === '#000000' &&
+      style.background !== before.background &&
+      !style.fontFamily.startsWith('Madani') &&
+      Math.abs(style.fontSize / before.fontSize - 1.7) < 0.05,
+  );
   expect(behind.theme).toBe('#000000');
   expect(behind.background).not.toBe(before.background);
   expect(behind.fontSize / before.fontSize).toBeCloseTo(1.7, 1);
   expect(behind.fontFamily.startsWith('Madani')).toBe(false);
   await page.getByTestId('fontTypeRow').click();
-  behind = await chatTitleStyle(page);
+  behind = await settled(
+    () => chatTitleStyle(page),
+    (style) => style.fontFamily.startsWith('Madani'),
+  );
   expect(behind.fontFamily.startsWith('Madani')).toBe(true);
   expect(await slider.getAttribute('aria-valuenow')).toBe('1.7');
 
@@ -89,12 +101,14 @@ test('dark mode, text size and the font reach the chat behind at once and surviv
   await slider.focus();
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
-  expect(await page.getByTestId('fontScaleLabel').textContent()).toBe('1.2');
+  await until(() => page.getByTestId('fontScaleLabel').textContent(), '1.2');
 
   // A drag from the start to the end passes every stop, the label following with one decimal.
   const box = (await slider.boundingBox())!;
   await page.mouse.move(box.x + 1, box.y + box.height / 2);
   await page.mouse.down();
+  // The press itself moves the thumb to the start.
+  await until(() => page.getByTestId('fontScaleLabel').textContent(), '0.5');
   const labels: string[] = [];
   for (let x = box.x + 1; x <= box.x + box.width; x += 6) {
     await page.mouse.move(x, box.y + box.height / 2);
@@ -102,6 +116,12 @@ test('dark mode, text size and the font reach the chat behind at once and surviv
     if (labels.at(-1) !== label) labels.push(label);
   }
   await page.mouse.up();
+  // The label follows the stored value, which may come a move late.
+  const end = await settled(
+    async () => (await page.getByTestId('fontScaleLabel').textContent()) ?? '',
+    (label) => label === '1.7',
+  );
+  if (labels.at(-1) !== end) labels.push(end);
   expect(labels).toEqual(['0.5', '0.7', '1.0', '1.2', '1.5', '1.7']);
   await slider.focus();
   await page.keyboard.press('ArrowLeft');
@@ -121,7 +141,10 @@ test('dark mode, text size and the font reach the chat behind at once and surviv
   await page.getByTestId('languageRow').click();
   await page.getByText('الإعدادات').waitFor();
   expect(await page.evaluate('document.documentElement.dir')).toBe('rtl');
-  const rtlBack = (await back.boundingBox())!;
+  const rtlBack = (await settled(
+    () => back.boundingBox(),
+    (found) => found !== null && found.x > 200,
+  ))!;
   expect(ltrBack.x).toBeLessThan(200);
   expect(rtlBack.x).toBeGreaterThan(200);
   expect(await page.getByTestId('languageRow').getAttribute('aria-label')).toBe('اللغة، العربية');
@@ -231,7 +254,7 @@ async function deleteWithConversation(page: Page): Promise<void> {
   // "No" leaves the account.
   await page.getByTestId('deleteAccountRow').click();
   await page.getByTestId('cancelDeleteAccount').click();
-  await page.waitForTimeout(300);
+  await page.getByTestId('cancelDeleteAccount').waitFor({ state: 'detached' });
   expect(await page.getByTestId('settingRows').isVisible()).toBe(true);
   await page.getByTestId('deleteAccountRow').click();
   await page.getByTestId('confirmDeleteAccount').click();
