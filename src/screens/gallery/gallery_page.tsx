@@ -228,7 +228,10 @@ const listImplementations: Readonly<Record<string, ListImplementation>> = {
 function sampleListImplementation(): ListImplementation {
   const search = typeof location === 'undefined' ? '' : String(location.search ?? '');
   const asked = new URLSearchParams(search).get('list');
-  return (asked && listImplementations[asked]) || defaultListImplementation;
+  return (
+    (asked && Object.hasOwn(listImplementations, asked) && listImplementations[asked]) ||
+    defaultListImplementation
+  );
 }
 
 /** One list page in a box of its own, over a sample store. */
