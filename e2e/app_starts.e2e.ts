@@ -17,6 +17,9 @@ const startupOrder = [
   'mounted',
 ];
 
+// Jest's own 5 s would cut a start-up that the waits below allow 30 s on a busy machine.
+jest.setTimeout(60_000);
+
 const suite = chromiumForFile();
 // Screenshots of both directions, to look at after a run.
 const shots = shotsFolder('taliqo-e2e-');

@@ -10,6 +10,9 @@ type BoxPageApi = {
   hold(name: string): Promise<{ opened: boolean; error?: string; values?: unknown[] }>;
 };
 
+// Chromium's start and the page's bundling too, which Jest's own 5 s would cut on a busy machine.
+jest.setTimeout(60_000);
+
 let browser: Browser;
 let site: BoxPageSite;
 let context: BrowserContext;
@@ -66,7 +69,7 @@ test('the web adapter stores, reopens, counts keys, compacts and clears in OPFS'
   expect(r.clearedSize).toBe(0);
   // After compaction the file holds only the 11 live frames.
   expect(r.compactedSize as number).toBeLessThan(12 * 60);
-}, 60_000);
+});
 
 test('a torn last frame is cut on the next opening in the browser', async () => {
   const page = await openPage();
@@ -82,7 +85,7 @@ test('a torn last frame is cut on the next opening in the browser', async () => 
     'Recovering corrupted box.',
     `Kept the ${kept} bytes cut at offset ${cutAt} in /documents/user-1/torn.brovel.cut1.`,
   ]);
-}, 60_000);
+});
 
 test('a second tab is refused while the first holds the box, and gets it once that tab is gone', async () => {
   const first = await openPage('#first');
@@ -102,4 +105,4 @@ test('a second tab is refused while the first holds the box, and gets it once th
     result = await call(second, 'hold', 'shared');
   }
   expect(result).toEqual({ opened: true, values: ['written by #first'] });
-}, 60_000);
+});

@@ -1,6 +1,9 @@
 import { appUrl } from './browser';
 import { openPage, chromiumForFile } from './helpers/suite';
 
+// Jest's own 5 s would cut a start-up that the waits below allow 30 s on a busy machine.
+jest.setTimeout(60_000);
+
 const suite = chromiumForFile();
 
 const themeColor = () =>
