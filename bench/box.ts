@@ -227,10 +227,10 @@ async function benchFloor(n: number): Promise<void> {
   fs.closeSync(fd);
   record('append', n, 'fs.writeSync', sync, pos);
   // The same appends with each frame encoded in the loop: what the format itself costs,
-  // with none of the box's own work (index, queue, promises).
+  // with none of the box's own work (index, queue, promises), and the checksum the box uses.
   fd = fs.openSync(path, 'w');
   pos = 0;
-  const w = new ByteWriter();
+  const w = new ByteWriter(undefined, new NodeBoxFiles(root).codec);
   const encoded = await time(() => {
     for (let i = 0; i < n; i++) {
       w.reset();

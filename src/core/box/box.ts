@@ -101,7 +101,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   private compaction: Promise<void> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
   private busy = 0;
-  private spareWriter: ByteWriter | null = new ByteWriter();
+  private spareWriter: ByteWriter | null;
   /** Told the box's name after each change in memory (put, delete, clear); set by the store. */
   onChange: ((name: string) => void) | undefined;
 
@@ -115,6 +115,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   ) {
     super();
     this.handle = handle;
+    this.spareWriter = new ByteWriter(undefined, files.codec);
   }
 
   /** Locks, settles and reads the box's files. `name` is already lower-case. */
@@ -177,6 +178,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
         if (typeof frame.key === 'number' && frame.key > counter) counter = frame.key;
       },
       (offset, error) => (rejected = `the frame at ${offset} does not decode: ${error.message}`),
+      this.files.codec,
     );
     if (end < bytes.length) {
       this.log.warning('Recovering corrupted box.');
@@ -657,7 +659,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   };
 
   private takeWriter(): ByteWriter {
-    const writer = this.spareWriter ?? new ByteWriter();
+    const writer = this.spareWriter ?? new ByteWriter(undefined, this.files.codec);
     this.spareWriter = null;
     writer.reset();
     return writer;

@@ -1,3 +1,5 @@
+import type { BoxCodecPort } from './box_codec_port';
+
 /**
  * The byte-file port of the box store. Paths are plain texts joined with `separator`.
  * Adapters: src/platform/box_files (Node, web origin private file system, phones).
@@ -5,6 +7,8 @@
 export interface BoxFileSystem {
   /** "/" (a backslash on Windows). */
   readonly separator: string;
+  /** The platform's native checksum for the box format, where it has one. */
+  readonly codec?: BoxCodecPort;
   /** The application documents directory (no trailing separator). */
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;

@@ -1,4 +1,5 @@
-import { wordsOf } from './crc32';
+import type { BoxCodecPort } from './box_codec_port';
+import { crc32, wordsOf } from './crc32';
 import { encodeUtf8Into } from './utf8';
 
 const INITIAL_SIZE = 4096;
@@ -14,7 +15,11 @@ export class ByteWriter {
   private view: DataView;
   pos = 0;
 
-  constructor(size = INITIAL_SIZE) {
+  /** `codec`: the platform's native checksum, where it has one. */
+  constructor(
+    size = INITIAL_SIZE,
+    private readonly codec: BoxCodecPort | null = null,
+  ) {
     this.bytes = new Uint8Array(size);
     this.words = wordsOf(this.bytes);
     this.view = new DataView(this.bytes.buffer);
@@ -66,6 +71,14 @@ export class ByteWriter {
     this.ensure(bytes.length);
     this.bytes.set(bytes, this.pos);
     this.pos += bytes.length;
+  }
+
+  /** CRC-32 of bytes[start, end) of what was written. */
+  checksum(start: number, end: number): number {
+    const codec = this.codec;
+    return codec && end - start >= codec.crc32From
+      ? codec.crc32(this.bytes, start, end)
+      : crc32(this.bytes, start, end, this.words);
   }
 
   /** A 4-byte byte count, then the UTF-8 bytes. */

@@ -1,3 +1,4 @@
+import type { BoxCodecPort } from './box_codec_port';
 import { BoxFormatError, BoxKeyError } from './box_errors';
 import type { BoxKey, BoxValue } from './box_value';
 import { ByteReader } from './byte_reader';
@@ -54,7 +55,7 @@ export function writeFrame(w: ByteWriter, key: BoxKey, value: BoxValue, deletion
   if (!deletion) writeValue(w, value);
   const length = w.pos - start + 4;
   w.setU32(start, length);
-  w.u32(crc32(w.bytes, start, w.pos, w.words));
+  w.u32(w.checksum(start, w.pos));
   return length;
 }
 
@@ -71,12 +72,14 @@ export interface ParsedFrame {
  * the first frame that is not accepted (the file's length when all are). A frame is accepted
  * when its length field is there, is at least 8, fits in what remains, its checksum matches and
  * its key and value decode; so no length field, however large, makes the parser read or
- * allocate past the buffer. `onRejected` hears why a checksummed frame did not decode.
+ * allocate past the buffer. `onRejected` hears why a checksummed frame did not decode; `codec`
+ * is the platform's native checksum, where it has one.
  */
 export function parseFrames(
   bytes: Uint8Array,
   onFrame: (frame: ParsedFrame) => void,
   onRejected?: (offset: number, error: BoxFormatError) => void,
+  codec: BoxCodecPort | null = null,
 ): number {
   const n = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -84,7 +87,7 @@ export function parseFrames(
   const words = wordsOf(bytes);
   let offset = 0;
   while (offset < n) {
-    const frame = decodeFrameAt(bytes, view, reader, words, offset);
+    const frame = decodeFrameAt(bytes, view, reader, words, offset, codec);
     if (frame === null) break;
     if (frame instanceof BoxFormatError) {
       onRejected?.(offset, frame);
@@ -109,7 +112,7 @@ export function findIntactFrames(bytes: Uint8Array): ParsedFrame[] {
   while (offset + MIN_FRAME_LENGTH <= bytes.length) {
     let frame: ParsedFrame | BoxFormatError | null;
     try {
-      frame = decodeFrameAt(bytes, view, reader, words, offset);
+      frame = decodeFrameAt(bytes, view, reader, words, offset, null);
     } catch {
       frame = null; // an unknown key type where no frame starts
     }
@@ -133,13 +136,18 @@ function decodeFrameAt(
   reader: ByteReader,
   words: Int32Array | null,
   offset: number,
+  codec: BoxCodecPort | null,
 ): ParsedFrame | BoxFormatError | null {
   const n = bytes.length;
   if (n - offset < 4) return null;
   const length = view.getUint32(offset, true);
   if (length < MIN_FRAME_LENGTH || length > n - offset) return null;
   const crcAt = offset + length - 4;
-  if (view.getUint32(crcAt, true) !== crc32(bytes, offset, crcAt, words)) return null;
+  const sum =
+    codec && length >= codec.crc32From
+      ? codec.crc32(bytes, offset, crcAt)
+      : crc32(bytes, offset, crcAt, words);
+  if (view.getUint32(crcAt, true) !== sum) return null;
   reader.pos = offset + 4;
   reader.end = crcAt;
   const kind = reader.u8();

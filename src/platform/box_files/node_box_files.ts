@@ -4,7 +4,11 @@ import { hostname } from 'node:os';
 import { resolve, sep } from 'node:path';
 
 import { BoxLockedError } from '../../core/box/box_errors';
+import type { BoxCodecPort } from '../../core/box/box_codec_port';
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from '../../core/box/box_file_system';
+import { createNodeBoxCodec } from './node_box_codec';
+
+const nodeCodec = createNodeBoxCodec() ?? undefined;
 
 /** Lock files this process holds, so a second opening in the same process is refused too. */
 const heldHere = new Set<string>();
@@ -149,6 +153,7 @@ class NodeBoxFileLock implements BoxFileLock {
  */
 export class NodeBoxFiles implements BoxFileSystem {
   readonly separator = sep;
+  readonly codec: BoxCodecPort | undefined = nodeCodec;
 
   /** `documentsRoot` stands for the app's documents directory. */
   constructor(private readonly documentsRoot: string) {}
