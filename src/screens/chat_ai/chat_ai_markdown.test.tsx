@@ -143,7 +143,7 @@ describe('a streaming answer', () => {
     const text = [
       'Python and هي لغة برمجة سهلة وقوية جدا',
       'A paragraph in English.',
-      '- first point\n- النقطة الثانية',
+      '- first point\n- النقطة الثانية\n- نقطة ثالثة with a few English words',
       '| a | b |\n|---|---|\n| 1 | 2 |',
     ].join('\n\n');
     const live = new ValueNotifier('');
@@ -155,12 +155,15 @@ describe('a streaming answer', () => {
     expect(screen.queryAllByTestId('markdownTable')).toHaveLength(0);
     const before = blockRenders();
     rerender(<ChatAiMarkdown text={text} live={undefined} color="#000" />);
-    // The first paragraph turns right to left and the half-written table becomes a table;
-    // the English paragraph and the list stay as they were drawn.
-    expect(blockRenders() - before).toBe(2);
+    // The first paragraph turns right to left, the list's third point left to right (its block
+    // and that point's text, not the other points) and the half-written table becomes a table;
+    // the English paragraph stays as it was drawn.
+    expect(blockRenders() - before).toBe(4);
     expect(textDirection('Python and هي لغة برمجة سهلة وقوية جدا')).toBe('rtl');
     expect(screen.getAllByTestId('markdownTable')).toHaveLength(1);
-    expect(screen.getAllByTestId('markdownListItem')).toHaveLength(2);
+    expect(
+      screen.getAllByTestId('markdownListItem').map((item) => styleOf(item).direction),
+    ).toEqual(['ltr', 'rtl', 'ltr']);
   });
 
   it('draws a half-written code fence and a half table as plain text until they close', () => {

@@ -39,6 +39,8 @@ interface Look {
   readonly codeBackground: string;
   readonly rule: string;
   readonly directions: DirectionRule;
+  /** Grows when the part `id` must be drawn again though its token stayed. */
+  readonly revisionOf: (id: string) => number;
   readonly scale: number;
 }
 
@@ -239,46 +241,63 @@ function CodeBlock({ code, language }: { code: string; language: string | undefi
   );
 }
 
-function ListBlock({
-  id,
-  list,
-  depth,
-  revision,
-}: {
-  id: string;
-  list: Tokens.List;
-  depth: number;
-  revision: number | undefined;
-}) {
+function ListBlock({ id, list, depth }: { id: string; list: Tokens.List; depth: number }) {
   const look = useLook();
   const start = typeof list.start === 'number' ? list.start : 1;
   return (
     <View style={styles.list} testID="markdownList">
       {list.items.map((item, i) => {
         const itemId = `${id}.${i}`;
-        const direction = look.directions.directionOf(itemId, item.text);
-        const marker = list.ordered ? `${start + i}.` : depth % 2 === 0 ? '•' : '◦';
         return (
-          <View key={i} style={[styles.item, boxDirection(direction)]} testID="markdownListItem">
-            <AppText style={[styles.marker, { color: look.color }]}>{marker}</AppText>
-            <View style={styles.itemBody}>
-              {item.tokens.map((token, j) => (
-                <Block
-                  key={j}
-                  id={`${itemId}.${j}`}
-                  token={token}
-                  depth={depth + 1}
-                  inItem={!item.loose}
-                  revision={revision}
-                />
-              ))}
-            </View>
-          </View>
+          <ListItem
+            key={i}
+            id={itemId}
+            item={item}
+            marker={list.ordered ? `${start + i}.` : depth % 2 === 0 ? '•' : '◦'}
+            direction={look.directions.directionOf(itemId, item.text)}
+            depth={depth}
+            revision={look.revisionOf(itemId)}
+          />
         );
       })}
     </View>
   );
 }
+
+/** One point of a list; drawn again only when it changes, not with each of its neighbours. */
+const ListItem = memo(function ListItem({
+  id,
+  item,
+  marker,
+  direction,
+  depth,
+}: {
+  id: string;
+  item: Tokens.ListItem;
+  marker: string;
+  direction: TextDirection | undefined;
+  depth: number;
+  revision: number;
+}) {
+  const look = useLook();
+  return (
+    <View style={[styles.item, boxDirection(direction)]} testID="markdownListItem">
+      <AppText style={[styles.marker, { color: look.color }]}>{marker}</AppText>
+      <View style={styles.itemBody}>
+        {item.tokens.map((token, j) => (
+          <Block
+            key={j}
+            id={`${id}.${j}`}
+            token={token}
+            depth={depth + 1}
+            inItem={!item.loose}
+            revision={look.revisionOf(`${id}.${j}`)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+});
 
 const charWidth = 7.5;
 
@@ -306,23 +325,14 @@ function TableBlock({ id, table }: { id: string; table: Tokens.Table }) {
           <View key={r} style={[styles.tableRow, { borderColor: look.rule }]}>
             {row.map((cell, c) => {
               const cellId = `${id}.${r}.${c}`;
-              const cellDirection = look.directions.directionOf(cellId, cell.text);
               return (
-                <View
+                <TableCell
                   key={c}
-                  style={[styles.cell, { width: widths[c], borderColor: look.rule }]}
-                  testID="markdownTableCell"
-                >
-                  <AppText
-                    style={[
-                      { color: look.color },
-                      r === 0 ? styles.strong : null,
-                      directed(cellDirection),
-                    ]}
-                  >
-                    {inlines(cell.tokens, look)}
-                  </AppText>
-                </View>
+                  cell={cell}
+                  width={widths[c]!}
+                  header={r === 0}
+                  direction={look.directions.directionOf(cellId, cell.text)}
+                />
               );
             })}
           </View>
@@ -331,6 +341,28 @@ function TableBlock({ id, table }: { id: string; table: Tokens.Table }) {
     </ScrollView>
   );
 }
+
+/** One cell of a table; drawn again only when it changes, not with each of its neighbours. */
+const TableCell = memo(function TableCell({
+  cell,
+  width,
+  header,
+  direction,
+}: {
+  cell: Tokens.TableCell;
+  width: number;
+  header: boolean;
+  direction: TextDirection | undefined;
+}) {
+  const look = useLook();
+  return (
+    <View style={[styles.cell, { width, borderColor: look.rule }]} testID="markdownTableCell">
+      <AppText style={[{ color: look.color }, header ? styles.strong : null, directed(direction)]}>
+        {inlines(cell.tokens, look)}
+      </AppText>
+    </View>
+  );
+});
 
 /**
  * One block; drawn again only when its token or `revision` changes, so the finished blocks of a
@@ -342,7 +374,6 @@ const Block = memo(function Block({
   depth = 0,
   inItem = false,
   plain = false,
-  revision,
 }: {
   id: string;
   token: Token;
@@ -381,7 +412,7 @@ const Block = memo(function Block({
       return <CodeBlock code={code.text} language={code.lang || undefined} />;
     }
     case 'list':
-      return <ListBlock id={id} list={token as Tokens.List} depth={depth} revision={revision} />;
+      return <ListBlock id={id} list={token as Tokens.List} depth={depth} />;
     case 'table':
       return <TableBlock id={id} table={token as Tokens.Table} />;
     case 'blockquote': {
@@ -401,7 +432,13 @@ const Block = memo(function Block({
           testID="markdownQuote"
         >
           {quote.tokens.map((inner, i) => (
-            <Block key={i} id={`${id}.${i}`} token={inner} depth={depth} revision={revision} />
+            <Block
+              key={i}
+              id={`${id}.${i}`}
+              token={inner}
+              depth={depth}
+              revision={look.revisionOf(`${id}.${i}`)}
+            />
           ))}
         </View>
       );
@@ -435,7 +472,12 @@ const FinishedGroup = memo(
     const blocks: ReactNode[] = [];
     for (let i = start; i < end; i++) {
       blocks.push(
-        <Block key={i} id={String(i)} token={tokens[i]!} revision={drawing.revisionOf(i)} />,
+        <Block
+          key={i}
+          id={String(i)}
+          token={tokens[i]!}
+          revision={drawing.revisionOf(String(i))}
+        />,
       );
     }
     return <View style={[styles.group, finishedBlockStyle]}>{blocks}</View>;
@@ -458,7 +500,7 @@ const FinishedGroup = memo(
 /** The sum of the revisions of blocks `start` to `end`: changes when any of them changes. */
 function groupRevision(drawing: AnswerDrawing, start: number, end: number): number {
   let sum = 0;
-  for (let i = start; i < end; i++) sum += drawing.revisionOf(i);
+  for (let i = start; i < end; i++) sum += drawing.revisionOf(String(i));
   return sum;
 }
 
@@ -503,6 +545,7 @@ export function ChatAiMarkdown({
       codeBackground: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)',
       rule: dark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)',
       directions: drawing.directions,
+      revisionOf: (id) => drawing.revisionOf(id),
       scale: font.size,
     }),
     [color, dark, drawing, font.size],
@@ -545,7 +588,7 @@ export function ChatAiMarkdown({
             id={String(stable.length + i)}
             token={token}
             plain={streaming && isHalfWritten(tail, i)}
-            revision={drawing.revisionOf(stable.length + i)}
+            revision={drawing.revisionOf(String(stable.length + i))}
           />
         ))}
       </View>

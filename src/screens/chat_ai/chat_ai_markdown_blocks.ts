@@ -162,14 +162,13 @@ export class AnswerDirections implements DirectionRule {
   }
 
   /**
-   * Ends the streaming: from now on the rule alone decides. Returns the top-level blocks (by
-   * index) holding a part whose direction the rule sees otherwise; only those need drawing again.
+   * Ends the streaming: from now on the rule alone decides. Returns the parts whose direction
+   * the rule sees otherwise; only those, and the blocks holding them, need drawing again.
    */
-  finish(): Set<number> {
-    const changed = new Set<number>();
+  finish(): Set<string> {
+    const changed = new Set<string>();
     for (const [id, { text, direction }] of this.told) {
-      const block = Number.parseInt(id, 10);
-      if (Number.isInteger(block) && estimateDirection(text) !== direction) changed.add(block);
+      if (estimateDirection(text) !== direction) changed.add(id);
     }
     this.told.clear();
     this.locks = undefined;
@@ -195,7 +194,7 @@ export interface DrawnBlocks {
 export class AnswerDrawing {
   readonly directions = new AnswerDirections();
   private drawn: (DrawnBlocks & { readonly text: string }) | undefined;
-  private readonly revisions = new Map<number, number>();
+  private readonly revisions = new Map<string, number>();
 
   draw(text: string, stream: StreamingMarkdown | undefined): DrawnBlocks {
     if (stream) {
@@ -205,9 +204,15 @@ export class AnswerDrawing {
       return this.drawn;
     }
     if (this.directions.streaming) {
-      for (const block of this.directions.finish()) {
-        this.revisions.set(block, (this.revisions.get(block) ?? 0) + 1);
+      // A part's id is its block's id and its place in it ("3.1.0"): the part and every
+      // block around it are drawn again, nothing beside them.
+      const bumped = new Set<string>();
+      for (const id of this.directions.finish()) {
+        for (let end = id.length; end > 0; end = id.lastIndexOf('.', end - 1)) {
+          bumped.add(id.slice(0, end));
+        }
       }
+      for (const id of bumped) this.revisions.set(id, (this.revisions.get(id) ?? 0) + 1);
     }
     const before = this.drawn;
     if (before?.text === text) {
@@ -223,9 +228,9 @@ export class AnswerDrawing {
     return this.drawn;
   }
 
-  /** Grows each time the block at `index` must be drawn again though its token stayed. */
-  revisionOf(index: number): number {
-    return this.revisions.get(index) ?? 0;
+  /** Grows each time the part `id` must be drawn again though its token stayed. */
+  revisionOf(id: string): number {
+    return this.revisions.get(id) ?? 0;
   }
 }
 
