@@ -437,12 +437,14 @@ async function main(): Promise<void> {
           ?.replace(/-[0-9a-f]{32}\.js$/, '') ?? s.url,
     );
     const outside = names.filter((name) => /firebase|amplitude/i.test(name));
+    // The release build always draws FlatList: the other candidates must stay unfetched.
+    const otherLists = names.filter((name) => /(flash|legend)_list/i.test(name));
     rows.push('');
     rows.push(
       `chosen by this run: ${best ?? 'none usable'} (${best && passes(figures.get(best)!) ? 'every goal met' : 'anchored, one row per chunk, opening ratio within 1.5; fewest long tasks'}); compiled in as the chat's list: ${chosenChatList}`,
     );
     rows.push(
-      `release build, first visit: ${visit.scripts.length} scripts (${names.join(', ')}), ${fmt(firstBytes / 1024, 0)} KB, ${fmt(firstGzip / 1024, 0)} KB gzip; Firebase or Amplitude code loaded: ${outside.length === 0 ? 'none' : outside.join(', ')}`,
+      `release build, first visit: ${visit.scripts.length} scripts (${names.join(', ')}), ${fmt(firstBytes / 1024, 0)} KB, ${fmt(firstGzip / 1024, 0)} KB gzip; Firebase or Amplitude code loaded: ${outside.length === 0 ? 'none' : outside.join(', ')}; Flash List or Legend List code loaded: ${otherLists.length === 0 ? 'none' : otherLists.join(', ')}`,
     );
     rows.push(
       `release build, CPU ${cpuSlowdown}x slower: first visit to the first page (language choice) ${visit.toSignIn} ms; signed in, reload to the chat screen ${visit.toChat} ms`,

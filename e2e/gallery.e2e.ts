@@ -157,9 +157,21 @@ async function eventually<V>(read: () => Promise<V>, check: (value: V) => boolea
   return value;
 }
 
-describe.each(['flatlist', 'flashlist', 'legendlist'])('the anchored list drawn by %s', (list) => {
+/** The list libraries fetched only when a page draws them, by the name of their script. */
+const fetchedOnDemand = /(flash|legend)_list_implementation-[0-9a-f]+\.js$/;
+
+describe.each([
+  ['flatlist', []],
+  ['flashlist', ['flash']],
+  ['legendlist', ['legend']],
+])('the anchored list drawn by %s', (list, fetched) => {
   it('starts at its newest row, stays there as it grows, keeps its place as older rows load, scrolls back', async () => {
     const { page, errors } = await openGallery('en');
+    const libraries = new Set<string>();
+    page.on('request', (request) => {
+      const name = fetchedOnDemand.exec(request.url());
+      if (name) libraries.add(name[1]!);
+    });
     await page.goto(`${appUrl()}/gallery?list=${list}`);
     const box = page.getByTestId('galleryListRows');
     const row = (id: number) => page.getByTestId(`galleryListRows.row${id}`);
@@ -172,7 +184,19 @@ describe.each(['flatlist', 'flashlist', 'legendlist'])('the anchored list drawn 
       const rect = (await row(id).boundingBox())!;
       return frame.y + frame.height - (rect.y + rect.height);
     };
-    const startGap = await gapBelow(90);
+    // A list that measures its rows as it draws them may take a few frames to come to rest at
+    // its newest row; the place it rests at is the one to keep, not a frame on the way there.
+    let lastGap = Number.NaN;
+    const settled = await eventually(
+      async () => {
+        const previous = lastGap;
+        lastGap = await gapBelow(90);
+        return { previous, gap: lastGap };
+      },
+      ({ previous, gap }) => gap === previous && gap >= 0 && gap < 16,
+    );
+    const startGap = settled.gap;
+    expect(startGap).toBeGreaterThanOrEqual(0);
     expect(startGap).toBeLessThan(16);
 
     const before = (await row(90).boundingBox())!.height;
@@ -204,6 +228,8 @@ describe.each(['flatlist', 'flashlist', 'legendlist'])('the anchored list drawn 
     await page.getByTestId('gallerySampleNewest').click();
     await row(91).waitFor();
     expect(near(await eventually(() => gapBelow(91), near))).toBe(true);
+    // The page fetched the code of the list it draws and of no other.
+    expect([...libraries]).toEqual(fetched);
     expect(errors).toEqual([]);
     await page.context().close();
   });
