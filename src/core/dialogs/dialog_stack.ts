@@ -65,6 +65,14 @@ export class DialogStack<Content> {
     this.publish(this.entries.map((e) => (e.id === id ? { ...e, closing: true } : e)));
   }
 
+  /** Closes the sheet on top without a value; false when no sheet is open. */
+  closeTop(): boolean {
+    const top = this.entries.findLast((entry) => !entry.closing);
+    if (!top) return false;
+    this.close(top.id, undefined);
+    return true;
+  }
+
   /** Closes every open sheet without a value (the whole screen is being replaced). */
   closeAll(): void {
     for (const entry of this.entries) this.close(entry.id, undefined);

@@ -1,4 +1,7 @@
-/** Phones have no Escape key: nothing to listen to. Returns the function that stops listening. */
-export function onEscapeKey(_handler: () => void): () => void {
+/**
+ * Phones have no Escape key: nothing to listen to. `handler` tells whether it used the key.
+ * Returns the function that stops listening.
+ */
+export function onEscapeKey(_handler: () => boolean): () => void {
   return () => undefined;
 }

@@ -17,7 +17,7 @@ import {
 import { useTranslation } from 'react-i18next';
 import { BackHandler, Platform, StyleSheet, View, type AccessibilityRole } from 'react-native';
 import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
-import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { kBorderRadius, kDlgBorderRadius, kDlgShapeBorder } from '../../app/theme/theme_constants';
@@ -37,6 +37,9 @@ type StoredContent = (close: DialogClose<unknown>) => ReactNode;
 
 const dialogs = new DialogStack<StoredContent>();
 const log = getLogger('velmo_dialog');
+
+/** How often a sheet asked to close looks whether it is still standing open. */
+const closeRetryMs = 150;
 
 const CloseContext = createContext<DialogClose<unknown> | null>(null);
 
@@ -121,12 +124,30 @@ function Sheet({ entry }: { entry: DialogEntry<StoredContent> }) {
     (value) => dialogs.close(entry.id, value),
     [entry.id],
   );
+  // Where the sheet stands: -1 closed, 0 open; values between while it moves.
+  const position = useSharedValue(-1);
+  const presented = useRef(false);
   useEffect(() => {
-    sheet.current?.present();
-  }, []);
-  useEffect(() => {
-    if (entry.closing) sheet.current?.dismiss();
-  }, [entry.closing]);
+    if (!presented.current) {
+      presented.current = true;
+      // Closed before it was ever drawn (an Escape right after the tap that opened it).
+      if (entry.closing) dialogs.dismissed(entry.id);
+      else sheet.current?.present();
+      return undefined;
+    }
+    if (!entry.closing) return undefined;
+    sheet.current?.dismiss();
+    // The library drops a dismiss asked of it before the sheet is mounted or while it is still
+    // rising (an Escape pressed as it appears). Until it is gone, ask again whenever it stands
+    // still; a sheet on its way down is left to finish.
+    let last = position.get();
+    const retry = setInterval(() => {
+      const now = position.get();
+      if (Math.abs(now - last) < 0.001) sheet.current?.dismiss();
+      last = now;
+    }, closeRetryMs);
+    return () => clearInterval(retry);
+  }, [entry.closing, entry.id, position]);
   const barrier = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop
@@ -157,6 +178,7 @@ function Sheet({ entry }: { entry: DialogEntry<StoredContent> }) {
         kDlgBorderRadius,
         { backgroundColor: theme.bottomSheetTheme.backgroundColor },
       ]}
+      animatedIndex={position}
       onDismiss={() => dialogs.dismissed(entry.id)}
       accessibilityLabel={t('sheetLabel')}
       accessibilityRole={sheetRole}
@@ -188,19 +210,18 @@ export function DialogHost() {
     () => dialogs.current,
   );
   const top = entries.findLast((entry) => !entry.closing);
+  // A browser's Escape key closes the sheet on top, unanswered. Heard from the start, not from
+  // when a sheet is drawn: an Escape pressed the moment after the tap that opened one counts.
+  useEffect(() => onEscapeKey(() => dialogs.closeTop()), []);
   useEffect(() => {
     if (!top) return undefined;
-    const closeTop = () => dialogs.close(top.id, undefined);
-    // Android's back button and a browser's Escape key close the sheet on top, unanswered.
+    // So does Android's back button; listened to anew for each sheet, to come before the
+    // navigator's own listener.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      closeTop();
+      dialogs.close(top.id, undefined);
       return true;
     });
-    const stopEscape = onEscapeKey(closeTop);
-    return () => {
-      subscription.remove();
-      stopEscape();
-    };
+    return () => subscription.remove();
   }, [top]);
   return (
     <>

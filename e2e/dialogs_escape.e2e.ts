@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core';
+
+import { appUrl } from './browser';
+import { chromiumForFile, openPage } from './helpers/suite';
+
+// Escape pressed the moment a sheet of the real library appears, while it is still rising.
+jest.setTimeout(60_000);
+
+const suite = chromiumForFile();
+
+async function openGallery(): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openPage(suite.browser, `${appUrl()}/gallery`, {
+    locale: 'en-US',
+    viewport: { width: 400, height: 800 },
+    consoleErrors: true,
+  });
+  await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
+  // The gallery greets with a notice; let it go first.
+  const greeting = page.getByTestId('velmoSnackBar');
+  await greeting.waitFor();
+  await greeting.waitFor({ state: 'detached', timeout: 10_000 });
+  return { page, errors };
+}
+
+const answer = (page: Page) => page.getByTestId('galleryDialogAnswer').textContent();
+
+test('Escape pressed right after the tap that opens a sheet, or as it appears, closes it unanswered every time', async () => {
+  const { page, errors } = await openGallery();
+  const sheets = [
+    { open: 'galleryOpenActions', content: 'galleryActionCopy' },
+    // Its field takes the focus at once, and a field keeps its keys to itself.
+    { open: 'galleryOpenPickText', content: 'pickTextField' },
+  ];
+  for (const { open, content } of sheets) {
+    // Lost, such a press was lost about two times in three: a few of each leave no doubt.
+    for (let round = 0; round < 6; round++) {
+      // An answer of its own first, so that "nothing" below is this sheet's.
+      await page.getByTestId('galleryOpenActions').click();
+      await page.getByTestId('galleryActionCopy').click();
+      await page.getByTestId('galleryActionCopy').waitFor({ state: 'detached' });
+      await expect(answer(page)).resolves.toMatch(/"copy"$/);
+
+      await page.getByTestId(open).click();
+      if (round % 2 === 1) await page.getByTestId(content).waitFor({ state: 'attached' });
+      await page.keyboard.press('Escape');
+      await page.getByTestId(content).waitFor({ state: 'detached', timeout: 3000 });
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="galleryDialogAnswer"]')?.textContent ===
+          'Last answer: nothing',
+        undefined,
+        { timeout: 3000 },
+      );
+      // Nor does it rise afterwards.
+      await page.waitForTimeout(400);
+      const left = await page.getByTestId(content).count();
+      expect({ open, round, left }).toEqual({ open, round, left: 0 });
+    }
+  }
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
