@@ -29,11 +29,17 @@ async function openGallery(): Promise<{ page: Page; errors: string[] }> {
 const answer = (page: Page) => page.getByTestId('galleryDialogAnswer').textContent();
 
 /** Presses at a point and drags by the given offset in small steps, as a finger would. */
-async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  dy: number,
+  steps = 15,
+) {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  for (let step = 1; step <= 15; step++) {
-    await page.mouse.move(from.x + (dx * step) / 15, from.y + (dy * step) / 15);
+  for (let step = 1; step <= steps; step++) {
+    await page.mouse.move(from.x + (dx * step) / steps, from.y + (dy * step) / steps);
     await page.waitForTimeout(16);
   }
   await page.mouse.up();
@@ -99,7 +105,8 @@ test('notices show above an open sheet, each for its own time, and leave on a ta
   const from = centreOf(await standStill(swiped));
   // Marked, so that the one left afterwards is known to be the other, however slow the swipe.
   await swiped.evaluate((node) => node.setAttribute('data-swiped', ''));
-  await drag(page, from, 220, 0);
+  // A quick swipe, as a notice is brushed off: the other one's own time runs meanwhile.
+  await drag(page, from, 220, 0, 8);
   await page.waitForFunction(
     () =>
       document.querySelectorAll('[data-testid="velmoSnackBar"]').length === 1 &&
