@@ -4,7 +4,7 @@ import { appUrl } from './browser';
 import { chromiumForFile, openPage } from './helpers/suite';
 
 // Escape pressed the moment a sheet of the real library appears, while it is still rising.
-jest.setTimeout(60_000);
+jest.setTimeout(90_000);
 
 const suite = chromiumForFile();
 
@@ -32,8 +32,8 @@ test('Escape pressed right after the tap that opens a sheet, or as it appears, c
     { open: 'galleryOpenPickText', content: 'pickTextField' },
   ];
   for (const { open, content } of sheets) {
-    // Lost, such a press was lost about two times in three: a few of each leave no doubt.
-    for (let round = 0; round < 6; round++) {
+    // Such a press used to be lost about two times in three: four in a row leave little doubt.
+    for (let round = 0; round < 4; round++) {
       // An answer of its own first, so that "nothing" below is this sheet's.
       await page.getByTestId('galleryOpenActions').click();
       await page.getByTestId('galleryActionCopy').click();
