@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthCubit, type AuthCubitPorts } from '../../app/auth/auth_cubit';
 import { UserRepository } from '../../app/auth/user_repository';
@@ -8,6 +8,7 @@ import { changeLanguage, initLocalization } from '../../app/translation/app_i18n
 import { flush, renderOverlay } from '../../core/dialogs/testing/render_overlay';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
 import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
+import { ValueNotifier } from '../../bases/value_notifier';
 import { ScaffoldService } from '../../core/services/utility/scaffold_service';
 import { MessageModel } from '../../models/chat/message_model';
 import { LocalDateTime } from '../../models/local_date_time';
@@ -112,6 +113,58 @@ describe('the bubble’s screen-reader label', () => {
     const time = formatMessageTime(sent.createdAt!.toDate(), language);
     expect(screen.getByTestId('messageBubble').props.accessibilityLabel).toBe(
       `${start}${time}: Why is the sky blue?`,
+    );
+  });
+});
+
+describe('an answer’s screen-reader label reads the answer as drawn', () => {
+  it.each([
+    [
+      'a heading and a link',
+      '## Links\n\nRead [the guide](https://example.com/guide).',
+      'Links\nRead the guide.',
+    ],
+    [
+      'emphasis and inline code',
+      'Some **bold**, _italic_ and `code`.',
+      'Some bold, italic and code.',
+    ],
+    [
+      'list points, numbered and not',
+      '1. first\n2. second\n\n- a\n- b',
+      '1. first\n2. second\na\nb',
+    ],
+    [
+      'a table, row by row',
+      '| Name | Value |\n|---|---|\n| alpha | 1 |\n| beta | 2 |',
+      'Name, Value\nalpha, 1\nbeta, 2',
+    ],
+    [
+      'an Arabic table with the Arabic comma',
+      '| الاسم | القيمة |\n|---|---|\n| أحمد | ١ |',
+      'الاسم، القيمة\nأحمد، ١',
+    ],
+    ['a code block as its text', 'Run:\n\n```sh\nnpm test\n```', 'Run:\nnpm test'],
+    ['a quote, entities decoded', '> a &amp; b', 'a & b'],
+  ])('%s', (_what, source, reading) => {
+    const answer = message(false, source);
+    show(answer);
+    const time = formatMessageTime(answer.createdAt!.toDate(), 'en');
+    expect(screen.getByTestId('messageBubble').props.accessibilityLabel).toBe(
+      `Taliqo, ${time}: ${reading}`,
+    );
+  });
+
+  it('while it streams, a half-written table is read as the text it shows', async () => {
+    const answer = message(false, 'Intro');
+    answer.bodyController = new ValueNotifier('Intro');
+    show(answer);
+    await act(async () => {
+      answer.bodyController!.value = 'Intro\n\n**Done** so far\n\n| a | b |\n|---|---|';
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByTestId('messageBubble').props.accessibilityLabel).toMatch(
+      /: Intro\nDone so far\n\| a \| b \|\n\|---\|---\|$/,
     );
   });
 });

@@ -20,7 +20,8 @@ import { useCubit } from '../../ui/helper/cubit_provider';
 import { countRender, useRenderTime } from '../../ui/helper/render_probe';
 import { useToolkitSnackBar } from '../../ui/helper/toolkit_snack_bar';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
-import { ChatAiMarkdown } from './chat_ai_markdown';
+import { ChatAiMarkdownBlocks, useAnswerBlocks } from './chat_ai_markdown';
+import { drawnPlainText } from './chat_ai_markdown_text';
 
 const noNotifier = {
   subscribe: () => () => {},
@@ -103,6 +104,10 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
   const text = (item.bodyController ? live : item.body) ?? '';
   useRenderTime(item.bodyController ? 'answerRow' : undefined, text.length);
   const direction = own ? estimateDirection(text) : undefined;
+  // Answers are drawn as Markdown; questions stay the plain text the user typed.
+  const answer = useAnswerBlocks(own ? undefined : text, item.bodyController);
+  // Read as drawn: no Markdown marks, addresses or table rules.
+  const reading = answer ? drawnPlainText(answer.blocks) : text;
   const bubbleColor = own ? getAccentColor() : theme.cardColor;
   const textColor = own ? '#FFFFFF' : theme.textTheme.bodyMedium.color;
   const time = item.createdAt ? formatMessageTime(item.createdAt.toDate(), language) : '';
@@ -169,7 +174,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
         onPress={() => Keyboard.dismiss()}
         onLongPress={openActions}
         accessibilityRole="button"
-        accessibilityLabel={`${joinLabel([own ? t('yourMessage') : t('assistantMessage'), time], isRtlLanguage(language))}: ${text}`}
+        accessibilityLabel={`${joinLabel([own ? t('yourMessage') : t('assistantMessage'), time], isRtlLanguage(language))}: ${reading}`}
         accessibilityHint={t('messageActions')}
         style={[
           styles.bubble,
@@ -188,7 +193,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
             { borderTopColor: bubbleColor },
           ]}
         />
-        {own ? (
+        {!answer ? (
           <AppText
             style={[
               styles.text,
@@ -202,8 +207,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
             {text}
           </AppText>
         ) : (
-          // Answers are drawn as Markdown; questions stay the plain text the user typed.
-          <ChatAiMarkdown text={text} live={item.bodyController} color={textColor} />
+          <ChatAiMarkdownBlocks drawn={answer} color={textColor} />
         )}
       </Pressable>
       {item.interrupted && !own ? (

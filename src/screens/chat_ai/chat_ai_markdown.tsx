@@ -25,6 +25,7 @@ import { useToolkitSnackBar } from '../../ui/helper/toolkit_snack_bar';
 import {
   AnswerDrawing,
   decodeEntities,
+  type DrawnBlocks,
   isHalfWritten,
   safeLinkTarget,
   StreamingMarkdown,
@@ -516,13 +517,31 @@ function streamingOf(controller: ValueNotifier<string>): StreamingMarkdown {
   return stream;
 }
 
+/** One bubble's drawing and the blocks it draws now; its label reads the same blocks. */
+export interface AnswerBlocks {
+  readonly text: string;
+  readonly drawing: AnswerDrawing;
+  readonly blocks: DrawnBlocks;
+}
+
 /**
- * An assistant's answer drawn as Markdown. While it streams (`live` given) the finished blocks
- * are kept and only the last ones are lexed again, a part's direction is kept once decided,
- * and a half-written code fence or table is drawn as plain text until it closes. When it
+ * The blocks of an answer as its bubble draws them. While it streams (`live` given) the finished
+ * blocks are kept and only the last ones are lexed again, a part's direction is kept once
+ * decided, and a half-written code fence or table is drawn as plain text until it closes. When it
  * finishes with the same text, what was drawn stays; only blocks whose direction changes are
- * drawn again.
+ * drawn again. Nothing is drawn for an undefined `text`.
  */
+export function useAnswerBlocks(
+  text: string | undefined,
+  live: ValueNotifier<string> | undefined,
+): AnswerBlocks | undefined {
+  // Kept for the life of the bubble: what it drew last is the start of its next drawing.
+  const [drawing] = useState(() => new AnswerDrawing());
+  if (text === undefined) return undefined;
+  return { text, drawing, blocks: drawing.draw(text, live ? streamingOf(live) : undefined) };
+}
+
+/** An assistant's answer drawn as Markdown. */
 export function ChatAiMarkdown({
   text,
   live,
@@ -532,10 +551,15 @@ export function ChatAiMarkdown({
   live: ValueNotifier<string> | undefined;
   color: string;
 }) {
+  const drawn = useAnswerBlocks(text, live)!;
+  return <ChatAiMarkdownBlocks drawn={drawn} color={color} />;
+}
+
+/** The blocks of `useAnswerBlocks` drawn. */
+export function ChatAiMarkdownBlocks({ drawn, color }: { drawn: AnswerBlocks; color: string }) {
   const theme = useThemeData();
   const font = useFontState();
-  // Kept for the life of the bubble: what it drew last is the start of its next drawing.
-  const [drawing] = useState(() => new AnswerDrawing());
+  const { text, drawing } = drawn;
   const dark = theme.brightness === 'dark';
   // The same look while the answer streams and once it is finished: the blocks read their
   // directions from it and are not all drawn again when it finishes.
@@ -550,11 +574,7 @@ export function ChatAiMarkdown({
     }),
     [color, dark, drawing, font.size],
   );
-  const {
-    stable,
-    tail,
-    live: streaming,
-  } = drawing.draw(text, live ? streamingOf(live) : undefined);
+  const { stable, tail, live: streaming } = drawn.blocks;
   const direction = look.directions.directionOf('answer', text);
 
   return (
