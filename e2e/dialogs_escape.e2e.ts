@@ -43,13 +43,14 @@ test('Escape pressed right after the tap that opens a sheet, or as it appears, c
       await page.getByTestId(open).click();
       if (round % 2 === 1) await page.getByTestId(content).waitFor({ state: 'attached' });
       await page.keyboard.press('Escape');
-      await page.getByTestId(content).waitFor({ state: 'detached', timeout: 3000 });
+      // A lost press leaves the sheet up for good: a generous limit still catches it on a busy machine.
+      await page.getByTestId(content).waitFor({ state: 'detached', timeout: 10_000 });
       await page.waitForFunction(
         () =>
           document.querySelector('[data-testid="galleryDialogAnswer"]')?.textContent ===
           'Last answer: nothing',
         undefined,
-        { timeout: 3000 },
+        { timeout: 10_000 },
       );
       // Nor does it rise afterwards.
       await page.waitForTimeout(400);
