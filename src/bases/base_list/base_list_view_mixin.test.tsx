@@ -195,3 +195,36 @@ it('draws a row again only when its own item changed', async () => {
   });
   expect(drawn).toEqual([]);
 });
+
+it('keeps each row when new items with an id already shown arrive at the newest end', async () => {
+  // A server may send the same id for every answer: rows keyed by position would all move.
+  const same = (title: string) => entry(7, title);
+  // As the chat draws it: moving up when an item arrives changes nothing in a row.
+  renderList({ reversed: true, redrawRowsOnIndexChange: false });
+  await repo.answer([same('first')]);
+  for (const title of ['second', 'third']) {
+    drawn = [];
+    act(() => {
+      cubit.lastList.unshift(same(title));
+      cubit.refreshState(true);
+    });
+    expect(drawn).toEqual([7]);
+    expect(screen.getAllByText(title)).toHaveLength(1);
+  }
+  // Read again from the store: new objects, equal and in the same order, draw nothing again.
+  drawn = [];
+  act(() => {
+    cubit.lastList = cubit.lastList.map((h) => same(h.title!));
+    cubit.refreshState(true);
+  });
+  expect(drawn).toEqual([]);
+  // One changed in place, then read again equal to its new self: drawn once more.
+  act(() => {
+    cubit.lastList[1]!.title = 'second, edited';
+    cubit.lastList = cubit.lastList.map((h) => same(h.title!));
+    cubit.refreshState(true);
+  });
+  expect(drawn).toEqual([7]);
+  expect(screen.getByText('second, edited')).toBeOnTheScreen();
+  expect(testIdsInOrder()).toEqual(['row7', 'row7', 'row7']);
+});

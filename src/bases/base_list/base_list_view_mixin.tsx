@@ -1,4 +1,12 @@
-import { memo, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  isValidElement,
+  memo,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -39,7 +47,8 @@ type CubitClass<C> = abstract new (...args: any[]) => C;
 
 /**
  * The hooks of a list page. Rows are memoized: a row is drawn again only when its item is
- * replaced by one that is not equal, when its item was changed in place (its hash changed), when
+ * replaced by one that is not equal, when its item was changed in place (one of its own fields
+ * holds another value), when
  * its index changes (unless `redrawRowsOnIndexChange` is false), when `extraData` changes, or on
  * a change of language or theme. Anything else a row shows must come through its own hooks.
  */
@@ -96,15 +105,88 @@ function objectKey(item: object): number {
   return key;
 }
 
-/** Keys by id (unique within the list), else by the object: a reload keeps the rows it can. */
-function defaultKeys(items: readonly ListItem[]): string[] {
-  const seen = new Map<string, number>();
-  return items.map((item) => {
-    const base = item.id !== undefined ? `i${item.id}` : `o${objectKey(item)}`;
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    return count === 0 ? base : `${base}-${count}`;
-  });
+interface DrawnKey {
+  readonly item: ListItem;
+  readonly key: string;
+  readonly suffix: number;
+}
+
+/** How far ahead among the rows of one id a reloaded item looks for its equal. */
+const matchWindow = 8;
+
+/**
+ * Row keys that stay with their message from one drawing to the next, whatever ids the items
+ * carry: a server may give every answer the same id, and keys counted by position ("i7",
+ * "i7-1") would move to other rows as each new one arrives, drawing them all from scratch. An
+ * item keeps the key of the drawn row holding the very same object, else of the next drawn row
+ * of its id that it equals (a reload brings new, equal objects in the same order); only what is
+ * new gets a new key. Items without an id are keyed by the object.
+ */
+export class RowKeys {
+  private drawn = new Map<string, DrawnKey[]>();
+
+  assign(items: readonly ListItem[]): string[] {
+    const groups = new Map<string, number[]>();
+    items.forEach((item, i) => {
+      const base = item.id !== undefined ? `i${item.id}` : `o${objectKey(item)}`;
+      const group = groups.get(base);
+      if (group) group.push(i);
+      else groups.set(base, [i]);
+    });
+    const keys: string[] = new Array<string>(items.length);
+    const drawn = new Map<string, DrawnKey[]>();
+    for (const [base, indices] of groups) {
+      const before = this.drawn.get(base) ?? [];
+      const assigned = new Array<DrawnKey | undefined>(indices.length);
+      if (indices.length === 1 && before.length <= 1) {
+        // One row of this id, before and now: the same message, even if it changed.
+        assigned[0] = {
+          item: items[indices[0]!]!,
+          key: before[0]?.key ?? base,
+          suffix: before[0]?.suffix ?? 0,
+        };
+      } else {
+        const used = new Set<DrawnKey>();
+        const byObject = new Map(before.map((entry) => [entry.item, entry]));
+        indices.forEach((index, j) => {
+          const same = byObject.get(items[index]!);
+          if (same) {
+            assigned[j] = { ...same, item: items[index]! };
+            used.add(same);
+          }
+        });
+        const free = before.filter((entry) => !used.has(entry));
+        let from = 0;
+        indices.forEach((index, j) => {
+          if (assigned[j]) return;
+          const item = items[index]!;
+          const end = Math.min(free.length, from + matchWindow);
+          for (let k = from; k < end; k++) {
+            if (free[k]!.item.equals(item)) {
+              assigned[j] = { ...free[k]!, item };
+              from = k + 1;
+              return;
+            }
+          }
+        });
+        let next = 1 + Math.max(-1, ...before.map((entry) => entry.suffix));
+        indices.forEach((index, j) => {
+          if (assigned[j]) return;
+          const suffix = next++;
+          assigned[j] = {
+            item: items[index]!,
+            key: suffix === 0 ? base : `${base}-${suffix}`,
+            suffix,
+          };
+        });
+      }
+      const entries = assigned as DrawnKey[];
+      indices.forEach((index, j) => (keys[index] = entries[j]!.key));
+      drawn.set(base, entries);
+    }
+    this.drawn = drawn;
+    return keys;
+  }
 }
 
 /** The page's row builders of the latest render. */
@@ -116,8 +198,8 @@ interface RowBuilders<T> {
 interface ListRowProps<T> {
   item: T;
   index: number;
-  /** The item's hash when it was drawn: catches a change made in place. */
-  revision: unknown;
+  /** The item's own field values when it was drawn: catches a change made in place. */
+  drawnFields: readonly unknown[];
   isLast: boolean;
   separatorAbove: boolean;
   extraData: unknown;
@@ -128,7 +210,7 @@ interface ListRowProps<T> {
 function sameRow(a: ListRowProps<ListItem>, b: ListRowProps<ListItem>): boolean {
   return (
     (a.item === b.item || a.item.equals(b.item)) &&
-    a.revision === b.revision &&
+    unchangedSinceDrawn(a) &&
     (a.index === b.index || !b.redrawOnIndexChange) &&
     a.isLast === b.isLast &&
     a.separatorAbove === b.separatorAbove &&
@@ -156,8 +238,16 @@ const ListRow = memo(function ListRow(props: ListRowProps<ListItem>) {
   );
 }, sameRow);
 
-function itemRevision(item: ListItem): unknown {
-  return item.hashCode;
+/** The values of the item's own fields: compared one by one, nothing is hashed. */
+function fieldsOf(item: ListItem): readonly unknown[] {
+  return Object.values(item);
+}
+
+/** Whether the item drawn by `row` still holds what it held then. */
+function unchangedSinceDrawn(row: ListRowProps<ListItem>): boolean {
+  const now = fieldsOf(row.item);
+  const then = row.drawnFields;
+  return now.length === then.length && now.every((value, i) => value === then[i]);
 }
 
 /** The default empty-list view. */
@@ -172,19 +262,28 @@ export function ListNoDataView() {
 
 const emptyBox = () => <View />;
 
-function ItemList<T extends ListItem>({
-  items,
-  reversed,
-  keyExtractor,
-  builders,
-  header,
-  footer,
-  scrollController,
-  extraData,
-  redrawOnIndexChange,
-  implementation: Implementation,
-  testID,
-}: {
+/** The rows' builders: always the page's latest hooks, through an object that stays. */
+class LatestBuilders<T> implements RowBuilders<T> {
+  private hooks: Pick<BaseListViewHooks<ListItem & T, never>, 'buildItem' | 'separatorBuilder'> =
+    {};
+
+  take(
+    hooks: Pick<BaseListViewHooks<ListItem & T, never>, 'buildItem' | 'separatorBuilder'>,
+  ): void {
+    this.hooks = hooks;
+  }
+
+  item(item: T, index: number): ReactNode {
+    return this.hooks.buildItem?.(item as ListItem & T, index) ?? null;
+  }
+
+  separator(index: number): ReactNode {
+    const separatorBuilder = this.hooks.separatorBuilder;
+    return separatorBuilder === null ? null : (separatorBuilder ?? emptyBox)(index);
+  }
+}
+
+interface ItemListProps<T> {
   items: readonly T[];
   reversed: boolean;
   keyExtractor: ((item: T, index: number) => string) | undefined;
@@ -196,16 +295,35 @@ function ItemList<T extends ListItem>({
   redrawOnIndexChange: boolean;
   implementation: ListImplementation;
   testID: string | undefined;
-}) {
+}
+
+/** Drawn again only when one of its props changes: a state that keeps the list passes it by. */
+const ItemList = memo(function ItemList<T extends ListItem>({
+  items,
+  reversed,
+  keyExtractor,
+  builders,
+  header,
+  footer,
+  scrollController,
+  extraData,
+  redrawOnIndexChange,
+  implementation: Implementation,
+  testID,
+}: ItemListProps<T>) {
   const scrollProps = useScrollPhysics();
-  const keys = useMemo(() => (keyExtractor ? null : defaultKeys(items)), [items, keyExtractor]);
+  const [rowKeys] = useState(() => new RowKeys());
+  const keys = useMemo(
+    () => (keyExtractor ? null : rowKeys.assign(items)),
+    [items, keyExtractor, rowKeys],
+  );
   const keyOf = keyExtractor ?? ((_item: T, index: number) => keys?.[index] ?? String(index));
   const last = items.length - 1;
   const renderRow = (item: T, index: number) => (
     <ListRow
       item={item}
       index={index}
-      revision={itemRevision(item)}
+      drawnFields={fieldsOf(item)}
       isLast={index === last}
       separatorAbove={reversed}
       extraData={extraData}
@@ -227,17 +345,20 @@ function ItemList<T extends ListItem>({
       testID={testID}
     />
   );
-}
+}) as <T extends ListItem>(props: ItemListProps<T>) => ReactElement;
 
+/** A page's sliver as one element; the very element the page gave, so an unchanged one stays. */
 function asElement(node: ReactNode): ReactElement | null {
-  return node === null || node === undefined || node === false ? null : <>{node}</>;
+  if (node === null || node === undefined || node === false) return null;
+  return isValidElement(node) ? node : <>{node}</>;
 }
 
 /**
  * The page side of a paged list: owns the page's list controller (made once, started after
  * mount, closed when the page goes away), hands it to the subtree, and lays out the blocking
  * loading overlay, the controls above and below, the list with its slivers, and the empty-list
- * view; scrolling to the end asks the controller for more.
+ * view; scrolling to the end asks the controller for more. The page frame (`buildParent`) is
+ * drawn with the page, not with each published state: what follows the state lies inside it.
  */
 export function BaseListViewMixin<T extends ListItem, C extends BaseListCubitMixin<T>>(
   hooks: BaseListViewHooks<T, C>,
@@ -251,7 +372,6 @@ export function BaseListViewMixin<T extends ListItem, C extends BaseListCubitMix
     created.scrollController = scrollController;
     void created.startup();
   });
-  const state = useCubitState(cubit);
 
   // registerScrollListener / scrollListener: the end of the list asks for more.
   useEffect(() => {
@@ -262,16 +382,37 @@ export function BaseListViewMixin<T extends ListItem, C extends BaseListCubitMix
     return scrollController.addListener(scrollListener);
   }, [cubit, scrollController, loadMoreMethod]);
 
-  // Not compared by the rows: a row drawn again takes the page's latest builders.
-  const separatorBuilder = hooks.separatorBuilder;
-  const builders: RowBuilders<T> = {
-    item: (item, index) => hooks.buildItem?.(item, index) ?? null,
-    separator: (index) =>
-      separatorBuilder === null ? null : (separatorBuilder ?? emptyBox)(index),
-  };
+  const context: ListViewContext<T, C> = { cubit, state: cubit.state, scrollController };
+  return (
+    <CubitProvider token={hooks.cubitToken ?? (cubit.constructor as CubitClass<C>)} value={cubit}>
+      {hooks.buildParent(
+        <ListViewContent hooks={hooks} cubit={cubit} scrollController={scrollController} />,
+        context,
+      )}
+    </CubitProvider>
+  );
+}
 
-  // A new array per published state: the controller republishes its own list after edits.
-  const items = useMemo(() => [...state.list], [state]);
+/** Everything that follows the published state: drawn again with each one. */
+function ListViewContent<T extends ListItem, C extends BaseListCubitMixin<T>>({
+  hooks,
+  cubit,
+  scrollController,
+}: {
+  hooks: BaseListViewHooks<T, C>;
+  cubit: C;
+  scrollController: ListViewScrollController;
+}) {
+  const state = useCubitState(cubit);
+
+  // The rows take the page's latest builders through one object that stays, so a state that
+  // keeps the list does not draw it again; a row drawn again takes the latest builders.
+  const [builders] = useState(() => new LatestBuilders<T>());
+  builders.take(hooks);
+
+  // A new array per published list: the controller republishes its own list after edits, and a
+  // state that only changes a flag keeps the list it had.
+  const items = useMemo(() => [...state.list], [state.list]);
   const context: ListViewContext<T, C> = { cubit, state, scrollController };
 
   const baseListContent = (): ReactElement => {
@@ -308,7 +449,7 @@ export function BaseListViewMixin<T extends ListItem, C extends BaseListCubitMix
     );
   };
 
-  const content = (
+  return (
     <BlockingOverlay
       active={cubit.isCenterLoading}
       indicator={hooks.progressIndicator?.() ?? <VelmoLoading />}
@@ -327,12 +468,6 @@ export function BaseListViewMixin<T extends ListItem, C extends BaseListCubitMix
         </View>
       )}
     </BlockingOverlay>
-  );
-
-  return (
-    <CubitProvider token={hooks.cubitToken ?? (cubit.constructor as CubitClass<C>)} value={cubit}>
-      {hooks.buildParent(content, context)}
-    </CubitProvider>
   );
 }
 

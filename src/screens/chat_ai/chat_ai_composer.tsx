@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 
@@ -71,8 +71,11 @@ function maxLength(): number | undefined {
   return value > 0 ? value : undefined;
 }
 
-/** The text field and the send control, on a card at the bottom of the chat. */
-export function ChatAiComposer() {
+/**
+ * The text field and the send control, on a card at the bottom of the chat. It follows its own
+ * text and the send control follows the controller: the chat's states pass it by.
+ */
+export const ChatAiComposer = memo(function ChatAiComposer() {
   const { t } = useTranslation();
   const theme = useThemeData();
   const font = useFontState();
@@ -137,7 +140,7 @@ export function ChatAiComposer() {
       <ChatAiComposerSendBtn />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

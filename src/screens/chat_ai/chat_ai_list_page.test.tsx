@@ -296,3 +296,27 @@ test('with the default endpoint and no key the chat says how to set one, and not
   fireEvent.press(screen.getByTestId('sendButton'));
   expect(cubit.sent).toEqual([]);
 });
+
+test('answers that all carry the same id leave the rows of older answers as they were drawn', () => {
+  const probe = (globalThis as { __taliqoRenderProbe?: { counts: Record<string, number> } })
+    .__taliqoRenderProbe;
+  const rows = () => probe?.counts.chatRow ?? 0;
+  let list = [message(42, 'first answer', false), message(1, 'first question', true)];
+  cubit.show(list, { isLoading: false });
+  for (let n = 2; n <= 3; n++) {
+    const before = rows();
+    list = [message(42, `answer ${n}`, false), message(n, `question ${n}`, true), ...list];
+    cubit.show(list, { isLoading: false });
+    // The new question and answer only.
+    expect(rows() - before).toBe(2);
+  }
+  // Read again from the store as equal new records, then the loading flag falls: nothing drawn.
+  const before = rows();
+  cubit.show(
+    list.map((m) => new MessageModel({ ...m })),
+    { isLoading: true },
+  );
+  cubit.show(cubit.lastList, { isLoading: false });
+  expect(rows() - before).toBe(0);
+  expect(screen.getAllByTestId('messageBubble')).toHaveLength(6);
+});

@@ -35,6 +35,9 @@ import { ChatCaptureProvider } from './share_screenshot/chat_capture';
 
 const emptySeparator = () => null;
 
+// It follows the controller itself.
+const typingRow = <ChatAiBotTyping />;
+
 installChatDevSeed();
 
 /** The page frame: a tap outside any control takes the keyboard away. */
@@ -104,7 +107,8 @@ export function ChatAiListPage({
         <ChatAiComposer />
       </>
     ),
-    headerSlivers: () => <ChatAiBotTyping />,
+    // The same element each time: a state that keeps the list does not draw the list again.
+    headerSlivers: () => typingRow,
     buildListContent: (_items, base) => (
       // Its own background, so the captured picture is not drawn on white in the dark theme.
       <View
