@@ -55,7 +55,7 @@ type CubitClass<C> = abstract new (...args: any[]) => C;
 export interface BaseListViewHooks<T extends ListItem, C extends BaseListCubitMixin<T>> {
   /** Makes the page's list controller; called once. */
   createCubit: () => C;
-  /** The page frame around the list view's content. */
+  /** The page frame around the list view's content; drawn with the page, not with each state. */
   buildParent: (content: ReactElement, context: ListViewContext<T, C>) => ReactNode;
   /** The control for one item. */
   buildItem?: (item: T, index: number) => ReactNode;
