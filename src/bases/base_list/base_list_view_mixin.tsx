@@ -169,7 +169,7 @@ export class RowKeys {
             }
           }
         });
-        let next = 1 + Math.max(-1, ...before.map((entry) => entry.suffix));
+        let next = before.reduce((most, entry) => Math.max(most, entry.suffix + 1), 0);
         indices.forEach((index, j) => {
           if (assigned[j]) return;
           const suffix = next++;
