@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useThemeData } from '../../app/theme/theme_provider';
-import { useCubit, useCubitState } from '../../ui/helper/cubit_provider';
+import { useCubit, useCubitSelector } from '../../ui/helper/cubit_provider';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 
 const botLogo = require('../../../assets/images/logo_white_small.png') as ImageSourcePropType;
@@ -53,7 +53,7 @@ export function ChatAiBotTyping() {
   const { t } = useTranslation();
   const theme = useThemeData();
   const cubit = useCubit(ChatAiListCubit);
-  const { isLoading } = useCubitState(cubit);
+  const isLoading = useCubitSelector(cubit, (state) => state.isLoading);
   const [opacity] = useState(() => new Animated.Value(isLoading ? 1 : 0));
 
   useEffect(() => {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useIsRtl } from '../../app/app_localization';
 import { getAccentColor } from '../../app/theme/theme_constants';
-import { useCubit, useCubitState } from '../../ui/helper/cubit_provider';
+import { useCubit, useCubitSelector } from '../../ui/helper/cubit_provider';
 import { useComposerText } from './chat_ai_composer';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { missingEndpointKey } from './chat_ai_setup_note';
@@ -15,11 +15,14 @@ export function ChatAiComposerSendBtn() {
   const { t } = useTranslation();
   const rtl = useIsRtl();
   const cubit = useCubit(ChatAiListCubit);
-  const state = useCubitState(cubit);
+  // Only what this control shows: it stays put while an answer's chunks come in.
+  const isLoading = useCubitSelector(cubit, (state) => state.isLoading);
+  const answering = useCubitSelector(cubit, () => cubit.isAnswering);
+  const centerLoading = useCubitSelector(cubit, () => cubit.isCenterLoading);
   const text = useComposerText(cubit);
   const accent = getAccentColor();
 
-  if (state.isLoading && cubit.isAnswering) {
+  if (isLoading && answering) {
     // The ring stays, with a stop square in it: a tap ends the answer and keeps what arrived.
     return (
       <View style={styles.slot}>
@@ -39,7 +42,7 @@ export function ChatAiComposerSendBtn() {
     );
   }
 
-  if (state.isLoading) {
+  if (isLoading) {
     return (
       <View style={styles.slot}>
         <View
@@ -54,7 +57,7 @@ export function ChatAiComposerSendBtn() {
     );
   }
 
-  const active = text.length > 0 && !cubit.isCenterLoading;
+  const active = text.length > 0 && !centerLoading;
   const send = () => {
     if (!active) return;
     if (missingEndpointKey()) {

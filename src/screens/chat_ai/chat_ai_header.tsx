@@ -9,7 +9,7 @@ import { useThemeData } from '../../app/theme/theme_provider';
 import { showModalBottomSheetDialog } from '../../core/dialogs/modal_bottom_sheet_dialog';
 import { RoutingManger } from '../../core/routing/routing_manger';
 import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
-import { useCubit, useCubitState } from '../../ui/helper/cubit_provider';
+import { useCubit, useCubitSelector } from '../../ui/helper/cubit_provider';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { useChatCapture } from './share_screenshot/chat_capture';
 
@@ -56,9 +56,8 @@ export function ChatAiHeader() {
   const { t } = useTranslation();
   const theme = useThemeData();
   const cubit = useCubit(ChatAiListCubit);
-  useCubitState(cubit);
+  const hasMessages = useCubitSelector(cubit, () => cubit.lastList.length > 0);
   const accent = getAccentColor();
-  const hasMessages = cubit.lastList.length > 0;
   const capture = useChatCapture();
 
   // The conversation leaves as a text file or, captured as drawn, as a framed picture.

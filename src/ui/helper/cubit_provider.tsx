@@ -46,3 +46,16 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
     () => cubit.state,
   );
 }
+
+/**
+ * One value read from the controller, checked on every published state: the component
+ * re-renders only when the value changes. The value must compare with `Object.is`, so pick a
+ * primitive rather than a new object.
+ */
+export function useCubitSelector<S, V>(cubit: Cubit<S>, select: (state: S) => V): V {
+  return useSyncExternalStore(
+    (onChange) => cubit.listen(() => onChange()),
+    () => select(cubit.state),
+    () => select(cubit.state),
+  );
+}
