@@ -2,29 +2,15 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { appUrl } from './browser';
+import { openQuietGallery } from './helpers/gallery';
 import { centreOf, standStill } from './helpers/settle';
-import { openPage, shotsFolder, chromiumForFile } from './helpers/suite';
+import { shotsFolder, chromiumForFile } from './helpers/suite';
 
 // The real sheet library and the notice on the web build, driven through the gallery's controls.
 jest.setTimeout(60_000);
 
 const suite = chromiumForFile();
 const shots = shotsFolder('taliqo-dialogs-');
-
-async function openGallery(): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await openPage(suite.browser, `${appUrl()}/gallery`, {
-    locale: 'en-US',
-    viewport: { width: 400, height: 800 },
-    consoleErrors: true,
-  });
-  await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
-  // The gallery greets with a notice; let it go first.
-  const greeting = page.getByTestId('velmoSnackBar');
-  await greeting.waitFor();
-  await greeting.waitFor({ state: 'detached', timeout: 10_000 });
-  return { page, errors };
-}
 
 const answer = (page: Page) => page.getByTestId('galleryDialogAnswer').textContent();
 
@@ -51,7 +37,7 @@ async function centre(page: Page, testId: string): Promise<{ x: number; y: numbe
 }
 
 test('a sheet dragged down or escaped closes with nothing; the text sheet opens focused and gives its text', async () => {
-  const { page, errors } = await openGallery();
+  const { page, errors } = await openQuietGallery(suite.browser);
   await page.getByTestId('galleryOpenActions').click();
   const action = await centre(page, 'galleryActionCopy');
   await drag(page, { x: action.x, y: action.y - 40 }, 0, 400);
@@ -79,7 +65,7 @@ test('a sheet dragged down or escaped closes with nothing; the text sheet opens 
 });
 
 test('notices show above an open sheet, each for its own time, and leave on a tap or a swipe', async () => {
-  const { page, errors } = await openGallery();
+  const { page, errors } = await openQuietGallery(suite.browser);
   await page.getByTestId('galleryShowNotice').click();
   await page.getByTestId('galleryOpenActions').click();
   await centre(page, 'galleryActionCopy');

@@ -1,31 +1,17 @@
 import type { Page } from 'playwright-core';
 
-import { appUrl } from './browser';
-import { chromiumForFile, openPage } from './helpers/suite';
+import { openQuietGallery } from './helpers/gallery';
+import { chromiumForFile } from './helpers/suite';
 
 // Escape pressed the moment a sheet of the real library appears, while it is still rising.
 jest.setTimeout(90_000);
 
 const suite = chromiumForFile();
 
-async function openGallery(): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await openPage(suite.browser, `${appUrl()}/gallery`, {
-    locale: 'en-US',
-    viewport: { width: 400, height: 800 },
-    consoleErrors: true,
-  });
-  await page.getByTestId('gallery').waitFor({ timeout: 30_000 });
-  // The gallery greets with a notice; let it go first.
-  const greeting = page.getByTestId('velmoSnackBar');
-  await greeting.waitFor();
-  await greeting.waitFor({ state: 'detached', timeout: 10_000 });
-  return { page, errors };
-}
-
 const answer = (page: Page) => page.getByTestId('galleryDialogAnswer').textContent();
 
 test('Escape pressed right after the tap that opens a sheet, or as it appears, closes it unanswered every time', async () => {
-  const { page, errors } = await openGallery();
+  const { page, errors } = await openQuietGallery(suite.browser);
   const sheets = [
     { open: 'galleryOpenActions', content: 'galleryActionCopy' },
     // Its field takes the focus at once, and a field keeps its keys to itself.

@@ -662,6 +662,26 @@ describe('an answer written while it streams', () => {
     return copy;
   }
 
+  /**
+   * Asks `question` with writes of the partial answer held back, lets `partial` arrive and the
+   * app leave the screen (the store flushes), and gives the copy of the disk a crash would leave.
+   */
+  async function crashMidAnswer(question: string, partial: string): Promise<string> {
+    await cubit.close();
+    cubit = await startedCubit({ partialWriteMs: 60_000 });
+    server.enqueue({ steps: [write(chunkEvent(partial)), hang()] });
+    cubit.textController.value = question;
+    await cubit.addMessage();
+    await eventually(() => cubit.state.list[0]?.body === partial);
+    await boxStore.flushAll();
+    const disk = await afterCrash();
+    cubit.stopAnswer();
+    await cubit.idle();
+    await cubit.close();
+    await boxStore.closeAll();
+    return disk;
+  }
+
   it('is stored under the answer’s key, marked, about once per interval; the finished answer replaces it unmarked', async () => {
     await cubit.close();
     cubit = await startedCubit({ partialWriteMs: 100 });
@@ -688,20 +708,8 @@ describe('an answer written while it streams', () => {
   });
 
   it('after a crash the conversation reopens with the partial answer, marked, and the next question takes it as context', async () => {
-    await cubit.close();
-    cubit = await startedCubit({ partialWriteMs: 60_000 });
     const key = cubit.currentKey!;
-    server.enqueue({ steps: [write(chunkEvent('The first half')), hang()] });
-    cubit.textController.value = 'Explain it all';
-    await cubit.addMessage();
-    await eventually(() => cubit.state.list[0]?.body === 'The first half');
-    // The app leaves the screen: the box store flushes, and the answer is written first.
-    await boxStore.flushAll();
-    const disk = await afterCrash();
-    cubit.stopAnswer();
-    await cubit.idle();
-    await cubit.close();
-    await boxStore.closeAll();
+    const disk = await crashMidAnswer('Explain it all', 'The first half');
 
     boxStore = new BoxStore(createNodeBoxFiles(disk));
     locator.unregister(BoxStore);
@@ -732,18 +740,7 @@ describe('an answer written while it streams', () => {
     const key = cubit.currentKey!;
     server.enqueue(streamReply(['Hi there.']));
     await ask('Hello');
-    await cubit.close();
-    cubit = await startedCubit({ partialWriteMs: 60_000 });
-    server.enqueue({ steps: [write(chunkEvent('The first half')), hang()] });
-    cubit.textController.value = 'Explain it all';
-    await cubit.addMessage();
-    await eventually(() => cubit.state.list[0]?.body === 'The first half');
-    await boxStore.flushAll();
-    const disk = await afterCrash();
-    cubit.stopAnswer();
-    await cubit.idle();
-    await cubit.close();
-    await boxStore.closeAll();
+    const disk = await crashMidAnswer('Explain it all', 'The first half');
 
     const restart = async () => {
       await boxStore.closeAll();
