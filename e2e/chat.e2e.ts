@@ -78,7 +78,11 @@ test('a refused request (401) shows its notice and keeps the question', async ()
   suite.fake.enqueue(statusReply(401, '{"error":{"message":"Incorrect API key"}}'));
   await composer(page).fill('Is anyone there?');
   await sendButton(page).click();
-  await page.getByTestId('noticeHost').getByText(/401/).waitFor({ timeout: 15_000 });
+  const notice = page.getByTestId('noticeHost').getByText(/401/);
+  await notice.waitFor({ timeout: 15_000 });
+  // It opens with an Arabic prefix, yet an English app reads it left to right.
+  expect(await notice.textContent()).toMatch(/^\p{Script=Arabic}/u);
+  expect(await notice.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
   await sendButton(page).waitFor();
   expect(await userBubbles(page).filter({ hasText: 'Is anyone there?' }).count()).toBe(1);
   expect(await assistantTexts(page).count()).toBe(0);

@@ -169,7 +169,12 @@ export function VelmoSnackBar({
           <Animated.View style={[rtl ? styles.iconAr : styles.icon, pulsing]}>
             <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
           </Animated.View>
-          <AppText style={styles.text}>{message}</AppText>
+          {/* The app's direction, not the first letter's: an error notice starts with an Arabic
+              prefix whatever the language, and an English message read right to left scatters
+              its punctuation. */}
+          <AppText style={[styles.text, { writingDirection: rtl ? 'rtl' : 'ltr' }]}>
+            {message}
+          </AppText>
         </Animated.View>
       </GestureDetector>
     </Animated.View>
