@@ -26,6 +26,7 @@ import { useThemeData } from '../../app/theme/theme_provider';
 import { getLogger } from '../logger/init_logger';
 import { DialogStack, type DialogEntry } from './dialog_stack';
 import { onEscapeKey } from './escape_key';
+import { focusedNow, holdFocus } from './focus_trap';
 
 /** Closes the sheet it is called from; no value means "closed without an answer". */
 export type DialogClose<T> = (value?: T) => void;
@@ -33,7 +34,11 @@ export type DialogClose<T> = (value?: T) => void;
 /** What a sheet shows: controls, or a builder given the sheet's close function. */
 export type DialogContent<T> = ReactNode | ((close: DialogClose<T>) => ReactNode);
 
-type StoredContent = (close: DialogClose<unknown>) => ReactNode;
+interface StoredContent {
+  readonly build: (close: DialogClose<unknown>) => ReactNode;
+  /** What had the keyboard's focus when the sheet was asked for (web), to give it back. */
+  readonly opener: unknown;
+}
 
 const dialogs = new DialogStack<StoredContent>();
 const log = getLogger('velmo_dialog');
@@ -59,11 +64,17 @@ export function showVelmoDialog<T>(
   { withResizeKeyboard = false }: VelmoDialogOptions = {},
 ): Promise<T | undefined> {
   if (!dialogs.hasHost) log.warning('No dialog host is mounted: the sheet closes unanswered');
-  const build: StoredContent =
+  const build =
     typeof content === 'function'
       ? (content as (close: DialogClose<unknown>) => ReactNode)
       : () => content;
-  return dialogs.open<T>(build, withResizeKeyboard);
+  // Taken now: a field in the sheet may take the focus before the sheet could ask.
+  return dialogs.open<T>({ build, opener: focusedNow() }, withResizeKeyboard);
+}
+
+/** Whether a sheet is on screen, closing ones too: such a sheet takes the Escape key. */
+export function isVelmoDialogShown(): boolean {
+  return dialogs.current.length > 0;
 }
 
 /** Closes every open sheet without an answer, for when the whole screen is replaced. */
@@ -102,6 +113,21 @@ function KeyboardLift() {
   const { height } = useReanimatedKeyboardAnimation();
   const lift = useAnimatedStyle(() => ({ height: Math.max(0, -height.get()) }));
   return <Animated.View style={lift} testID="velmoDialogKeyboardLift" />;
+}
+
+// A keyboard stays inside the open sheet on the web until it is asked to close.
+function FocusHold({
+  held,
+  opener,
+  children,
+}: {
+  held: boolean;
+  opener: unknown;
+  children: ReactNode;
+}) {
+  const body = useRef<View>(null);
+  useEffect(() => (held ? holdFocus(body.current, opener) : undefined), [held, opener]);
+  return <View ref={body}>{children}</View>;
 }
 
 // The library's own background is announced as a slider named "Bottom Sheet" in English; ours is
@@ -190,7 +216,9 @@ function Sheet({ entry }: { entry: DialogEntry<StoredContent> }) {
         keyboardShouldPersistTaps="handled"
       >
         <CloseContext.Provider value={close}>
-          <VelmoDlgFrame>{entry.content(close)}</VelmoDlgFrame>
+          <FocusHold held={!entry.closing} opener={entry.content.opener}>
+            <VelmoDlgFrame>{entry.content.build(close)}</VelmoDlgFrame>
+          </FocusHold>
         </CloseContext.Provider>
         {entry.withResizeKeyboard ? <KeyboardLift /> : null}
       </BottomSheetScrollView>

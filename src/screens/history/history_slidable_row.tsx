@@ -8,6 +8,8 @@ import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reani
 import { useIsRtl } from '../../app/theme/direction';
 import { MaterialColors } from '../../app/theme/theme_constants';
 import { useTextColor } from '../../app/theme/theme_provider';
+import { onEscapeKey } from '../../core/dialogs/escape_key';
+import { isVelmoDialogShown } from '../../core/dialogs/velmo_dialog';
 import type { HistoryModel } from '../../models/history/history_model';
 import { HistoryItem } from './history_item';
 import type { SlidableGroup, SlidableRowHandle } from './slidable_group';
@@ -158,6 +160,7 @@ export function HistorySlidableRow({
   const swipeable = useRef<SwipeableMethods>(null);
   const row = useRef<View>(null);
   const deleteRef = useRef<View>(null);
+  const actionsRef = useRef<View>(null);
   const focusOnOpen = useRef(false);
   const [width, setWidth] = useState(0);
   const [open, setOpen] = useState(false);
@@ -172,6 +175,23 @@ export function HistorySlidableRow({
     if (!open || !focusOnOpen.current) return;
     focusOnOpen.current = false;
     (deleteRef.current as { focus?: () => void } | null)?.focus?.();
+  }, [open]);
+
+  // A browser's Escape closes the open pane, unless a sheet is up: the sheet takes it then.
+  useEffect(() => {
+    if (!open) return undefined;
+    return onEscapeKey(() => {
+      if (isVelmoDialogShown()) return false;
+      swipeable.current?.close();
+      // The keyboard goes back to the row, to the control that opens the pane again, unless it
+      // is busy elsewhere on the page. (Only a browser has the key, and a DOM.)
+      const active = document.activeElement;
+      const node = row.current as unknown as HTMLElement | null;
+      if (!active || active === document.body || node?.contains(active)) {
+        (actionsRef.current as unknown as HTMLElement | null)?.focus();
+      }
+      return true;
+    });
   }, [open]);
 
   // Leaving the list (or losing the actions) must not leave the group holding this row.
@@ -253,9 +273,11 @@ export function HistorySlidableRow({
             accessory={
               enabled && actionsButtonShown ? (
                 <Pressable
+                  ref={actionsRef}
                   accessibilityRole="button"
                   accessibilityLabel={t('conversation_actions', { title: entry.title })}
-                  accessibilityState={{ expanded: open }}
+                  // The web build reads only the ARIA form; phones read it as the expanded state.
+                  aria-expanded={open}
                   onPress={toggle}
                   style={({ hovered }: { pressed: boolean; hovered?: boolean }) => [
                     styles.more,
