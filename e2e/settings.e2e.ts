@@ -71,7 +71,16 @@ test('dark mode, text size and the font reach the chat behind at once and surviv
   expect(before.fontFamily.startsWith('Madani')).toBe(true);
   await openSettings(page);
 
+  // The row is the one switch a screen reader meets, and it says whether it is on.
+  const darkMode = page.getByRole('switch', { name: 'Dark mode' });
+  expect(await darkMode.count()).toBe(1);
+  expect(await darkMode.getAttribute('aria-checked')).toBe('false');
   await page.getByTestId('darkModeSwitch').click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="darkModeRow"]')?.getAttribute('aria-checked') ===
+      'true',
+  );
   const slider = page.getByRole('slider', { name: 'Text size' });
   await slider.focus();
   await page.keyboard.press('End');

@@ -261,6 +261,7 @@ function SettingRows({
             // The row is the one switch readers announce and Tab stops on.
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
+            aria-hidden
           >
             <Switch
               ref={skipTabOnWeb}

@@ -56,6 +56,7 @@ export function VelmoAnimatedLogo() {
       accessibilityRole="progressbar"
       accessibilityLabel={t('loadingText')}
       accessibilityState={{ busy: true }}
+      aria-busy
       style={[styles.card, { backgroundColor: theme.cardColor }]}
       testID="velmoAnimatedLogo"
     >

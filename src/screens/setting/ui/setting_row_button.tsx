@@ -86,6 +86,8 @@ export function SettingRowButton({
         accessibilityRole={accessibilityRole}
         accessibilityLabel={joinLabel([title, valueText, subtitle], rtl)}
         accessibilityState={accessibilityState}
+        // The browser reads the state only from its ARIA form.
+        aria-checked={accessibilityState?.checked}
         onPress={onTap}
         testID={testID}
         android_ripple={{ color: ripple }}
