@@ -91,6 +91,27 @@ test('in an open sheet Tab and Shift+Tab go round its controls and never behind 
   await page.context().close();
 });
 
+test('a sheet’s focused action shows its ring inside the card, which clips what is drawn outside', async () => {
+  const { page, errors } = await openQuietGallery(suite.browser);
+  await page.getByTestId('galleryOpenActions').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('galleryActionCopy').waitFor();
+  await untilFocusInSheet(page);
+  for (let i = 0; i < 4 && (await focused(page)).id !== 'galleryActionCopy'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  await untilFocused(page, 'galleryActionCopy');
+  const ring = await page.getByTestId('galleryActionCopy').evaluate((node) => {
+    const style = getComputedStyle(node);
+    return { style: style.outlineStyle, width: style.outlineWidth, offset: style.outlineOffset };
+  });
+  expect(ring).toEqual({ style: 'solid', width: '2px', offset: '-2px' });
+  await page.keyboard.press('Escape');
+  await page.getByTestId('galleryActionCopy').waitFor({ state: 'detached', timeout: 10_000 });
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
 test('Escape closes a history row’s action pane opened from its control and puts the focus back on the row; with a sheet up, the sheet takes it', async () => {
   const { context, page, errors } = await openSignedIn(suite.browser);
   await openFilledHistory(page, 'en');

@@ -53,11 +53,13 @@ export function DialogActionButton({
         disabled={!onPress}
         testID={testID}
         android_ripple={{ color: rippleColor(theme.brightness) }}
-        style={({ pressed }) => [
+        style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
           styles.ink,
           // Phones other than Android and the browser get a pressed shade instead of a ripple.
           pressed &&
             Platform.OS !== 'android' && { backgroundColor: rippleColor(theme.brightness) },
+          // The card clips what is drawn outside it, the browser's focus ring too: draw it inside.
+          focused && { ...styles.focusRing, outlineColor: getAccentColor() },
         ]}
       >
         {label === undefined ? (
@@ -83,4 +85,5 @@ const styles = StyleSheet.create({
   ink: { paddingHorizontal: 24, paddingVertical: 12, alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 18, padding: 8, textAlign: 'center' },
+  focusRing: { ...kBorderRadius, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -2 },
 });
