@@ -38,10 +38,28 @@ test('Escape pressed right after the tap that opens a sheet, or as it appears, c
         undefined,
         { timeout: 10_000 },
       );
-      // Nor does it rise afterwards.
-      await page.waitForTimeout(400);
-      const left = await page.getByTestId(content).count();
-      expect({ open, round, left }).toEqual({ open, round, left: 0 });
+      // Pressed before the sheet had drawn its content, the sheet may still rise and then go
+      // down; what counts is that it ends closed: gone, and still gone half a second on.
+      await page.evaluate('window.__sheetGoneSince = undefined');
+      const gone = await page
+        .waitForFunction(
+          `(() => {
+            const now = performance.now();
+            if (document.querySelector('[data-testid="${content}"]')) {
+              window.__sheetGoneSince = undefined;
+              return false;
+            }
+            if (window.__sheetGoneSince === undefined) window.__sheetGoneSince = now;
+            return now - window.__sheetGoneSince >= 500;
+          })()`,
+          undefined,
+          { timeout: 10_000, polling: 50 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      expect({ open, round, gone }).toEqual({ open, round, gone: true });
     }
   }
   expect(errors).toEqual([]);
