@@ -166,6 +166,13 @@ async function historyEntries(): Promise<string[]> {
   return list.map((h) => `${h.repoKey}|${h.title}|${h.subtitle}`);
 }
 
+/** The user renames the conversation's history entry. */
+async function giveTitle(key: string, title: string, subtitle: string): Promise<void> {
+  const history = new HistoryLocalRepo();
+  await history.init();
+  await history.editItem({ id: Number(key), title, subtitle, repoKey: key });
+}
+
 const messagesOf = (i: number) => (server.requests[i]?.body as { messages: unknown }).messages;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const tick = () => sleep(2);
@@ -331,14 +338,7 @@ describe('ChatAiListCubit', () => {
 
   it('the next question replaces a title the user gave', async () => {
     const key = cubit.currentKey!;
-    const history = new HistoryLocalRepo();
-    await history.init();
-    await history.editItem({
-      id: Number(key),
-      title: 'My own title',
-      subtitle: '---',
-      repoKey: key,
-    });
+    await giveTitle(key, 'My own title', '---');
     server.enqueue(streamReply(['Sure.']));
     await ask('Next question');
     expect(await historyEntries()).toEqual([`${key}|Next question|Sure.`]);
@@ -754,14 +754,7 @@ describe('an answer written while it streams', () => {
     expect(await historyEntries()).toEqual([`${key}|Explain it all|The first half`]);
 
     // A title given after the recovery is the user's: the next start leaves it.
-    const history = new HistoryLocalRepo();
-    await history.init();
-    await history.editItem({
-      id: Number(key),
-      title: 'Mine',
-      subtitle: 'The first half',
-      repoKey: key,
-    });
+    await giveTitle(key, 'Mine', 'The first half');
     await cubit.close();
     await restart();
     expect(await historyEntries()).toEqual([`${key}|Mine|The first half`]);
