@@ -8,6 +8,7 @@ import {
   composer,
   openChat,
   readAnswerTrace,
+  sendActive,
   sendButton,
   traceAnswer,
   until,
@@ -126,6 +127,8 @@ test('the composer takes 1,500 characters and refuses the 1,501st; keyboard alon
   const before = suite.fake.requests.length;
 
   suite.fake.enqueue(streamReply(['Hi', ' there']));
+  // An inactive Send is no Tab stop: press Tab once the typed text has made it active.
+  await sendActive(page);
   await page.keyboard.press('Tab');
   expect(await sendButton(page).evaluate((node) => node === document.activeElement)).toBe(true);
   expect(await sendButton(page).getAttribute('role')).toBe('button');

@@ -54,6 +54,11 @@ export interface FakeCompletionsServer {
   enqueue(...replies: FakeReply[]): void;
   setScript(script: FakeScript): void;
   /**
+   * Back to a fresh server: the queue, the recorded requests and preflights emptied, the first
+   * script restored. Exchanges still open are left to finish.
+   */
+  reset(): void;
+  /**
    * Settles when the exchange of a recorded request is over: "finished" when the server ended
    * or cut it, "aborted" when the client went away first.
    */
@@ -251,6 +256,12 @@ export async function startFakeCompletionsServer(
     },
     setScript: (next) => {
       current = next;
+    },
+    reset: () => {
+      queue.length = 0;
+      requests.length = 0;
+      preflights.length = 0;
+      current = script;
     },
     closed: (request) =>
       outcomes.get(request) ?? Promise.reject(new Error('Not a request of this server')),

@@ -48,6 +48,15 @@ export async function openChat(
 
 export const composer = (page: Page) => page.getByTestId('composerInput');
 export const sendButton = (page: Page) => page.getByTestId('sendButton');
+/** Waits until Send is active, as a person sees it once the composer holds a question. */
+export async function sendActive(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `(() => {
+      const send = document.querySelector('[data-testid="sendButton"]');
+      return send !== null && send.getAttribute('aria-disabled') !== 'true';
+    })()`,
+  );
+}
 export const userBubbles = (page: Page) =>
   page.getByTestId('userMessage').getByTestId('messageBubble');
 export const assistantTexts = (page: Page) =>

@@ -45,6 +45,10 @@ export function chromiumAndFakeServerForFile(): ChatSuite {
   beforeAll(async () => {
     fake = await startFakeCompletionsServer();
   });
+  // A reply one test queued and never asked for must not answer the next test's question.
+  beforeEach(() => {
+    fake?.reset();
+  });
   afterAll(async () => {
     await fake?.close();
   });
