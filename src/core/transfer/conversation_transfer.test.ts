@@ -20,13 +20,20 @@ import { ImportFileError, conversationsFileName } from './conversations_file';
 let documents: string;
 let store: BoxStore;
 
+/** Signs `id` in: the boxes open in that user's directory from now on. */
+async function signInAs(id: string): Promise<void> {
+  // As a sign-out does: the boxes of the account before are closed.
+  await store.closeAll();
+  installPref(new MemoryPreferenceStore({ user: JSON.stringify({ id }) }));
+  locator.registerSingleton(AuthCubit, new AuthCubit({} as AuthCubitPorts, new UserRepository()));
+}
+
 beforeEach(async () => {
   documents = await mkdtemp(join(tmpdir(), 'taliqo-transfer-'));
   locator.reset();
   store = new BoxStore(createNodeBoxFiles(documents));
   locator.registerSingleton(BoxStore, store);
-  installPref(new MemoryPreferenceStore({ user: JSON.stringify({ id: 'user-1' }) }));
-  locator.registerSingleton(AuthCubit, new AuthCubit({} as AuthCubitPorts, new UserRepository()));
+  await signInAs('user-1');
 });
 
 afterEach(async () => {
@@ -75,8 +82,8 @@ async function seed(): Promise<void> {
 }
 
 /** Every box of the user, as key and value pairs, by box name. */
-async function dumpAll(): Promise<Record<string, [unknown, unknown][]>> {
-  const dir = join(documents, 'user-1');
+async function dumpAll(user = 'user-1'): Promise<Record<string, [unknown, unknown][]>> {
+  const dir = join(documents, user);
   const out: Record<string, [unknown, unknown][]> = {};
   for (const file of (await readdir(dir)).filter((f) => f.endsWith('.brovel')).sort()) {
     const box = await store.openBox(file.replace('.brovel', ''));
@@ -167,8 +174,93 @@ describe('conversation export and import', () => {
     ['another format', JSON.stringify({ format: 'other', version: 1 }), { problem: 'wrongFormat' }],
     [
       'a newer version',
-      JSON.stringify({ format: 'taliqo.conversations', version: 2, conversations: [] }),
+      JSON.stringify({ format: 'taliqo.conversations', version: 3, conversations: [] }),
       { problem: 'wrongVersion' },
+    ],
+    [
+      'a version written as a text',
+      JSON.stringify({ format: 'taliqo.conversations', version: '1', conversations: [] }),
+      { problem: 'wrongFormat', field: 'version' },
+    ],
+    [
+      'a version 2 file that names no exporter',
+      JSON.stringify({ format: 'taliqo.conversations', version: 2, conversations: [] }),
+      { problem: 'wrongFormat', field: 'exportedBy' },
+    ],
+    [
+      'a version 1 file that names an exporter',
+      JSON.stringify({ ...JSON.parse(good([])), exportedBy: 'user-1' }),
+      { problem: 'wrongFormat', field: 'exportedBy' },
+    ],
+    [
+      'an unknown field at the top',
+      JSON.stringify({ ...JSON.parse(good([])), settings: {} }),
+      { problem: 'wrongFormat', field: 'settings' },
+    ],
+    [
+      'an unknown field beside a conversation',
+      good([{ ...conversation(entry), shared: true }]),
+      { problem: 'badConversation', conversationAt: 1, field: 'shared' },
+    ],
+    [
+      'an unknown field beside a message',
+      good([conversation(entry, [{ ...message({ id: 1, body: 'b' }), pinned: 1 }])]),
+      { problem: 'badMessage', conversationAt: 1, messageAt: 1, field: 'pinned' },
+    ],
+    [
+      'an entry whose id is null',
+      good([conversation({ ...entry, id: null })]),
+      { problem: 'badConversation', conversationAt: 1, field: 'id' },
+    ],
+    [
+      'an entry without an id',
+      good([conversation({ title: 't', subtitle: 's', repoKey: '5' })]),
+      { problem: 'badConversation', conversationAt: 1, field: 'id' },
+    ],
+    [
+      'an entry whose id is not its key',
+      good([conversation({ ...entry, id: 6 })]),
+      { problem: 'badConversation', conversationAt: 1, field: 'id' },
+    ],
+    [
+      'two entries under one id',
+      good([conversation(entry), conversation(entry)]),
+      { problem: 'badConversation', conversationAt: 2, field: 'id' },
+    ],
+    [
+      'a key above the safe integers',
+      good([conversation({ ...entry, repoKey: '9999999999999999' })]),
+      { problem: 'badConversation', conversationAt: 1, field: 'repoKey' },
+    ],
+    [
+      'a key with a leading zero',
+      good([conversation({ ...entry, repoKey: '05' })]),
+      { problem: 'badConversation', conversationAt: 1, field: 'repoKey' },
+    ],
+    [
+      'a message key the box could never follow',
+      good([conversation(entry, [message({ id: 1, body: 'b' }, 4294967295)])]),
+      { problem: 'badMessage', conversationAt: 1, messageAt: 1, field: 'key' },
+    ],
+    [
+      'a message text with a lone surrogate',
+      good([
+        conversation(entry, [
+          message({ id: 1, body: 'fine' }),
+          message({ id: 2, body: 'half \uD83D of a pair' }, 1),
+        ]),
+      ]),
+      { problem: 'badMessage', conversationAt: 1, messageAt: 2, field: 'body' },
+    ],
+    [
+      'a message field name with a lone surrogate',
+      good([conversation(entry, [message({ id: 1, body: 'b', 'x\uD800': 1 })])]),
+      { problem: 'badMessage', conversationAt: 1, messageAt: 1, field: 'x\uFFFD' },
+    ],
+    [
+      'a title with a lone surrogate',
+      good([conversation({ ...entry, title: 'x\uDBFF' })]),
+      { problem: 'badConversation', conversationAt: 1, field: 'title' },
     ],
     ['deep nesting', deep, { problem: 'wrongFormat' }],
     [
@@ -228,6 +320,121 @@ describe('conversation export and import', () => {
     expect(error).toBeInstanceOf(ImportFileError);
     expect(error).toMatchObject(expected);
     expect(await fileBytes()).toEqual(before);
+  });
+
+  it('gives the questions of a file to the importing account, in either version', async () => {
+    const answerAuthor = '4174385316942283';
+    const messages = [
+      {
+        id: 1,
+        body: 'Question',
+        original_body: null,
+        type: null,
+        created_at: null,
+        created_by_id: 'old-account',
+      },
+      {
+        id: 2,
+        body: 'Answer',
+        original_body: null,
+        type: null,
+        created_at: null,
+        created_by_id: answerAuthor,
+      },
+      {
+        id: 3,
+        body: 'Neither',
+        original_body: null,
+        type: null,
+        created_at: null,
+        created_by_id: '000',
+      },
+      {
+        id: 4,
+        body: 'Unknown',
+        original_body: null,
+        type: null,
+        created_at: null,
+        created_by_id: null,
+      },
+    ];
+    const file = (version: number) =>
+      JSON.stringify({
+        format: 'taliqo.conversations',
+        version,
+        exportedAt: '',
+        ...(version === 2 ? { exportedBy: 'old-account' } : {}),
+        conversations: [
+          conversation(
+            entry,
+            messages.map((value, key) => message(value, key)),
+          ),
+        ],
+      });
+    for (const version of [1, 2]) {
+      await signInAs(`new-account-${version}`);
+      await new ConversationTransfer().importText(file(version));
+      const dumped = await dumpAll(`new-account-${version}`);
+      const box = dumped['5_messagemodel']!;
+      const stored = box.map(([, value]) => value as Record<string, unknown>);
+      // The record keeps its fields in their order; only the question's author is the importer.
+      expect(stored.map((value) => Object.keys(value))).toEqual(
+        messages.map((m) => Object.keys(m)),
+      );
+      expect(stored.map((value) => value['created_by_id'])).toEqual([
+        `new-account-${version}`,
+        answerAuthor,
+        '000',
+        null,
+      ]);
+    }
+  });
+
+  it('exports the exporting account, and a new account owns its questions after import', async () => {
+    await seed();
+    const text = await new ConversationTransfer().exportText();
+    expect(JSON.parse(text)).toMatchObject({ version: 2, exportedBy: 'user-1' });
+    await signInAs('user-2');
+    await new ConversationTransfer().importText(text);
+    const after = await dumpAll('user-2');
+    const authors = Object.entries(after)
+      .filter(([name]) => name !== '0_historymodel')
+      .flatMap(([, entries]) =>
+        entries.map(([, v]) => (v as Record<string, unknown>)['created_by_id']),
+      );
+    expect(new Set(authors)).toEqual(new Set(['user-2']));
+  });
+
+  it('never takes an id or a key in use on the device, whatever the file says', async () => {
+    const history = new HistoryLocalRepo();
+    await history.init();
+    // An entry whose id is not its key, and one at the end of the safe integers.
+    await history.postItem({ id: 5, title: 'mine', subtitle: 's', repoKey: '77' });
+    const top = String(Number.MAX_SAFE_INTEGER);
+    await history.postItem({
+      id: Number.MAX_SAFE_INTEGER,
+      title: 'top',
+      subtitle: 's',
+      repoKey: top,
+    });
+    const result = await new ConversationTransfer().importText(
+      good([conversation(entry), conversation({ ...entry, id: 77, repoKey: '77' })]),
+    );
+    expect(result).toEqual({ imported: 2, renamed: 2 });
+    const entries = (await history.getList()).data ?? [];
+    const ids = entries.map((e) => e.id);
+    expect(new Set(ids).size).toBe(4);
+    for (const e of entries.slice(2)) {
+      expect(e.id).toBe(Number(e.repoKey));
+      expect(Number.isSafeInteger(e.id)).toBe(true);
+    }
+    // Deleting an imported entry leaves the person's own entry and its messages alone.
+    await history.deleteItem(entries[2]!.id!, entries[2]!);
+    expect(((await history.getList()).data ?? []).map((e) => e.title)).toEqual([
+      'mine',
+      'top',
+      't',
+    ]);
   });
 
   it('names the file with the product and the day', () => {
