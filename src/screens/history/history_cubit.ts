@@ -2,10 +2,13 @@ import { locator } from '../../app/service_registry';
 import { BaseListCubitMixin } from '../../bases/base_list/base_list_cubit_mixin';
 import { BaseListRefreshHelper } from '../../bases/base_list/base_list_refresh_helper';
 import type { BaseListRepoInterface } from '../../bases/base_repo/base_list_repo_interface';
+import { i18n } from '../../app/translation/app_i18n';
 import { BoxStore } from '../../core/box/box_store';
+import { loggerOf } from '../../core/logger/init_logger';
 import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
 import { MessageLocalRepo } from '../../core/repo/message_local_repo';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
+import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 import { MessageModel } from '../../models/chat/message_model';
 import { HistoryModel } from '../../models/history/history_model';
 
@@ -40,6 +43,13 @@ export class HistoryCubit extends BaseListCubitMixin<HistoryModel> {
   override async startup(): Promise<void> {
     await this.historyRepo.init();
     await super.startup();
+  }
+
+  /** A failed change is told in the person's language; the error itself goes to the log. */
+  override handleError(error: unknown): void {
+    const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    loggerOf(this).warning(detail);
+    showSnackBar(i18n.t('history_change_failed'));
   }
 
   /** Makes the entry's conversation the chat's; the check mark moves to it. */

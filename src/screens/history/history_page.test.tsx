@@ -194,7 +194,7 @@ test.each([
     fail: true,
     calls: ['delete all'],
     closed: false,
-    notice: ['Error: disk full'],
+    notice: ['The conversations could not be changed.'],
   },
 ])(
   'delete all: confirmed $answer, failing $fail',

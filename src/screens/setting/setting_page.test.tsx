@@ -22,7 +22,9 @@ import type {
 import { ImportFileError } from '../../core/transfer/conversations_file';
 import { HistoryModel } from '../../models/history/history_model';
 import { UserModel } from '../../models/profile/user_model';
+import { getLogger } from '../../core/logger/init_logger';
 import { PickedFileTooLargeError } from '../../platform/file_picker/file_picker';
+import { ShareUnavailableError } from '../../platform/share/share_port';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { SettingPage, type SettingPorts } from './setting_page';
 import { importProblemText } from './setting_transfer';
@@ -298,10 +300,41 @@ describe('conversation rows', () => {
     await flush();
     expect(rig.notices).toEqual([importProblemText(error)]);
     expect(rig.notices[0]).toBe(
-      'Message 5 of conversation 2 is damaged. Field: "body". Nothing was imported.',
+      'Message 5 of conversation 2 is damaged. Field: "\u2068body\u2069". Nothing was imported.',
     );
     expect(refreshed).not.toHaveBeenCalled();
     BaseListRefreshHelper.remove(HistoryModel, refreshed);
+  });
+
+  it('export and import failures are told in the language alone, the detail in the log', async () => {
+    const rig = await renderSettings();
+    const logged: string[] = [];
+    const stop = getLogger('ConversationTransfer').onRecord((r) => logged.push(r.message));
+    await act(() => changeLanguage('ar'));
+    try {
+      rig.ports.share.shareFile = async () => {
+        throw new TypeError("Failed to execute 'createObjectURL' on 'URL'");
+      };
+      fireEvent.press(screen.getByTestId('exportRow'));
+      await flush();
+      rig.ports.share.shareFile = async () => {
+        throw new ShareUnavailableError('This device has no share sheet');
+      };
+      fireEvent.press(screen.getByTestId('exportRow'));
+      await flush();
+      rig.importText.mockRejectedValue(new Error('QuotaExceededError: the disk is full'));
+      fireEvent.press(screen.getByTestId('importRow'));
+      await flush();
+    } finally {
+      stop();
+      await act(() => changeLanguage('en'));
+    }
+    expect(rig.notices).toEqual([
+      'تعذّر تصدير المحادثات.',
+      'لا يستطيع هذا الجهاز مشاركة الملف أو حفظه.',
+      'تعذّر استيراد المحادثات.',
+    ]);
+    expect(logged.join('\n')).toMatch(/createObjectURL[\s\S]*no share sheet[\s\S]*disk is full/);
   });
 
   it('a file over the limit is refused before it is read', async () => {

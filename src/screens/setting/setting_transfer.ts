@@ -5,6 +5,7 @@ import { i18n } from '../../app/translation/app_i18n';
 import { BaseListRefreshHelper } from '../../bases/base_list/base_list_refresh_helper';
 import { sharedConversationSearchIndex } from '../../core/search/shared_search_index';
 import { BoxStore } from '../../core/box/box_store';
+import { getLogger } from '../../core/logger/init_logger';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 import type { ConversationTransfer } from '../../core/transfer/conversation_transfer';
 import {
@@ -15,7 +16,7 @@ import {
 } from '../../core/transfer/conversations_file';
 import { HistoryModel } from '../../models/history/history_model';
 import { PickedFileTooLargeError, type FilePicker } from '../../platform/file_picker/file_picker';
-import type { SharePort } from '../../platform/share/share_port';
+import { ShareUnavailableError, type SharePort } from '../../platform/share/share_port';
 import type { SettingCubit } from './setting_cubit';
 
 const problemKeys = {
@@ -39,9 +40,22 @@ export function importProblemText(error: ImportFileError, t: TFunction = i18n.t)
       message: error.messageAt ?? '',
     }),
   ];
-  if (error.field !== undefined) parts.push(t('import_problem_field', { field: error.field }));
+  // The field is the file's own name: isolated, so its direction never moves the sentence's.
+  if (error.field !== undefined) {
+    parts.push(t('import_problem_field', { field: `\u2068${error.field}\u2069` }));
+  }
   parts.push(t('import_nothing_written'));
   return parts.join(' ');
+}
+
+/**
+ * The notice for a failure that is not the file's fault: what could not be done, in the
+ * person's language; what went wrong goes to the log only.
+ */
+function failureNotice(key: 'export_failed' | 'import_failed', error: unknown): string {
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  getLogger('ConversationTransfer').warning(`${key}: ${detail}`);
+  return i18n.t(error instanceof ShareUnavailableError ? 'share_unavailable' : key);
 }
 
 /** Every conversation of the signed-in user as one file, to the share sheet or a download. */
@@ -58,7 +72,7 @@ export async function exportConversations(
     });
     if (outcome === 'downloaded') showSnackBar(i18n.t('export_downloaded'));
   } catch (error) {
-    showSnackBar(i18n.t('export_failed', { error: String(error) }));
+    showSnackBar(failureNotice('export_failed', error));
   }
 }
 
@@ -84,23 +98,27 @@ export async function importConversations(
     showSnackBar(
       error instanceof PickedFileTooLargeError
         ? importProblemText(new ImportFileError('tooLarge'))
-        : i18n.t('import_failed', { error: String(error) }),
+        : failureNotice('import_failed', error),
     );
     return;
   }
+  let done = 0;
   try {
     const result = await cubit.completeAsync(() =>
       transfer.importText(text, (progress) => {
+        done = progress.done;
         cubit.importProgress.value = progress;
       }),
     );
     if (result.imported > 0) afterImport();
     showSnackBar(i18n.t('import_done', { count: result.imported }));
   } catch (error) {
+    // A store failure midway: the conversations added before it are kept and listed.
+    if (done > 0) afterImport();
     showSnackBar(
       error instanceof ImportFileError
         ? importProblemText(error)
-        : i18n.t('import_failed', { error: String(error) }),
+        : failureNotice('import_failed', error),
     );
   } finally {
     cubit.importProgress.value = null;

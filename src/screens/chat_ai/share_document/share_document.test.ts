@@ -1,10 +1,16 @@
 import { locator } from '../../../app/service_registry';
-import { i18n } from '../../../app/translation/app_i18n';
+import { changeLanguage, i18n, type AppLanguage } from '../../../app/translation/app_i18n';
+import { getLogger } from '../../../core/logger/init_logger';
 import { initEnglishLocalization } from '../../../app/translation/testing/english_localization';
 import { MessageModel } from '../../../models/chat/message_model';
 import { LocalDateTime } from '../../../models/local_date_time';
 import { UserModel } from '../../../models/profile/user_model';
-import type { SharedFile, ShareOutcome, SharePort } from '../../../platform/share/share_port';
+import {
+  ShareUnavailableError,
+  type SharedFile,
+  type ShareOutcome,
+  type SharePort,
+} from '../../../platform/share/share_port';
 import { registerRecordingScaffold } from '../../../core/services/utility/testing/recorded_notices';
 import { runShare, ShareDocument, webSiteDomain } from './share_document';
 
@@ -104,9 +110,38 @@ describe('sharing', () => {
     await runShare(async () => 'dismissed');
     await runShare(async () => 'shared');
     await runShare(async () => 'downloaded');
-    expect(notices).toEqual([
-      i18n.t('share_failed', { error: 'Sharing is not available here' }),
-      i18n.t('share_downloaded'),
-    ]);
+    expect(notices).toEqual([i18n.t('share_unavailable'), i18n.t('share_downloaded')]);
   });
+
+  it.each<[AppLanguage, Error, string]>([
+    [
+      'en',
+      new ShareUnavailableError('This device has no share sheet'),
+      'This device cannot share or save the file.',
+    ],
+    [
+      'ar',
+      new ShareUnavailableError('The file could not be written: ENOSPC'),
+      'لا يستطيع هذا الجهاز مشاركة الملف أو حفظه.',
+    ],
+    ['ar', new TypeError("Failed to execute 'createObjectURL' on 'URL'"), 'تعذّرت مشاركة المحادثة.'],
+    ['ar', new Error('The picture is not ready yet'), 'تعذّرت مشاركة المحادثة.'],
+  ])(
+    'in %s tells %s in the language alone, the detail in the log',
+    async (language, error, shown) => {
+      const logged: string[] = [];
+      const stop = getLogger('ShareDocument').onRecord((record) => logged.push(record.message));
+      try {
+        await changeLanguage(language);
+        await runShare(async () => {
+          throw error;
+        });
+      } finally {
+        stop();
+        await changeLanguage('en');
+      }
+      expect(notices).toEqual([shown]);
+      expect(logged.join('\n')).toContain(error.message);
+    },
+  );
 });

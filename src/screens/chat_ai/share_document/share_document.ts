@@ -5,7 +5,11 @@ import { productSettings } from '../../../core/constant/product_settings';
 import type { MessageModel } from '../../../models/chat/message_model';
 import type { UserModel } from '../../../models/profile/user_model';
 import { createPlatformShare } from '../../../platform/share/platform_share';
-import type { ShareOutcome, SharePort } from '../../../platform/share/share_port';
+import {
+  ShareUnavailableError,
+  type ShareOutcome,
+  type SharePort,
+} from '../../../platform/share/share_port';
 
 /** The id the assistant's messages would carry if they had one; never the user's. */
 const botId = '000';
@@ -111,10 +115,19 @@ export async function runShare(share: () => Promise<ShareOutcome>): Promise<void
     const outcome = await share();
     if (outcome === 'downloaded') showSnackBar(i18n.t('share_downloaded'));
   } catch (error) {
-    getLogger('ShareDocument').warning(
-      `share failed: ${error instanceof Error ? error.name : 'unknown'}`,
-    );
-    const text = error instanceof Error ? error.message : String(error);
-    showSnackBar(i18n.t('share_failed', { error: text }));
+    showShareFailure(error);
   }
+}
+
+/**
+ * Tells a failed share in the person's language: that the device cannot share, or that the
+ * conversation could not be shared. The error itself (a browser's or our own English text) goes
+ * to the log only.
+ */
+export function showShareFailure(error: unknown): void {
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  getLogger('ShareDocument').warning(`share failed: ${detail}`);
+  showSnackBar(
+    i18n.t(error instanceof ShareUnavailableError ? 'share_unavailable' : 'share_failed'),
+  );
 }

@@ -1,9 +1,8 @@
 import { createContext, useContext, type ReactNode, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { i18n } from '../../../app/translation/app_i18n';
 import { RoutingManger } from '../../../core/routing/routing_manger';
-import { showSnackBar } from '../../../core/snack_bar/show_snack_bar';
+import { showShareFailure } from '../share_document/share_document';
 import { platformViewToPng } from '../../../platform/view_to_png/platform_view_to_png';
 import type { ViewToPngPort } from '../../../platform/view_to_png/view_to_png';
 
@@ -45,8 +44,7 @@ export function useChatCapture(): (() => Promise<void>) | undefined {
       const image = await capture.viewToPng.capture(view);
       RoutingManger.pushNamed(RoutingManger.shareScreenshotPage, image);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      showSnackBar(i18n.t('share_failed', { error: text }));
+      showShareFailure(error);
     }
   };
 }
