@@ -70,6 +70,21 @@ describe('showModalPickTextDialog', () => {
     expect(outcome).toEqual({ settled: true, value: expected });
   });
 
+  it('on one line takes no line break, keeps to its length, and Enter returns the text', async () => {
+    renderOverlay();
+    const outcome = track(() =>
+      showModalPickTextDialog('Rename', 'Old', { singleLine: true, maxLength: 200 }),
+    );
+    const field = screen.getByLabelText('Rename');
+    expect(field.props.multiline).toBe(false);
+    expect(field.props.maxLength).toBe(200);
+    fireEvent.changeText(field, 'Two\nlines');
+    expect(screen.getByLabelText('Rename').props.value).toBe('Two lines');
+    fireEvent(screen.getByLabelText('Rename'), 'submitEditing');
+    await flush();
+    expect(outcome).toEqual({ settled: true, value: 'Two lines' });
+  });
+
   it('returns nothing when dragged away after editing', async () => {
     renderOverlay();
     const outcome = track(() => showModalPickTextDialog('Rename', 'Old title'));

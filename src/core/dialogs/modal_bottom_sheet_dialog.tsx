@@ -91,26 +91,39 @@ function ContinueButton({ onPress }: { onPress: () => void }) {
   return <VelmoButton label={t('Continue')} onPress={onPress} testID="pickTextContinue" />;
 }
 
+export interface PickTextOptions {
+  /** One line, confirmed by Enter as by "Continue". */
+  readonly singleLine?: boolean;
+  readonly maxLength?: number;
+}
+
 /**
  * Asks for one line of text (a conversation's title): resolves with the text as it stood when
- * "Continue" was pressed, or nothing when the sheet was dragged away or its barrier tapped.
+ * "Continue" (or, on one line, Enter) was pressed, or nothing when the sheet was dragged away or
+ * its barrier tapped.
  */
 export function showModalPickTextDialog(
   message: string,
   initialText?: string,
+  { singleLine = false, maxLength }: PickTextOptions = {},
 ): Promise<string | undefined> {
   // Both belong to this one sheet.
   const controller = new TextEditingController(initialText ?? '');
   const focusNode = new FocusNode(true);
   return showModalBottomSheetDialog<string>(
     [
-      <VelmoTextFormField
-        key="field"
-        controller={controller}
-        focusNode={focusNode}
-        accessibilityLabel={message}
-        testID="pickTextField"
-      />,
+      (close) => (
+        <VelmoTextFormField
+          key="field"
+          controller={controller}
+          focusNode={focusNode}
+          accessibilityLabel={message}
+          testID="pickTextField"
+          singleLine={singleLine}
+          maxLength={maxLength}
+          onSubmit={() => close(controller.text)}
+        />
+      ),
       <View key="gap" style={styles.gap} />,
       (close) => <ContinueButton onPress={() => close(controller.text)} />,
     ],

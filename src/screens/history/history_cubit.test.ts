@@ -136,14 +136,17 @@ it('deleting one conversation removes its messages from disk and its entry; the 
 });
 
 it.each([
-  ['a new title', 'Cake plans'],
-  ['the empty text', ''],
-])('renaming to %s changes the entry in place and stores it', async (_case, title) => {
+  ['a new title', 'Cake plans', 'Cake plans'],
+  ['the empty text', '', ''],
+  // A paste of three lines and 5,004 characters: one line of 200.
+  ['a long text of lines', 'a\nb\r\nc' + 'x'.repeat(5000), 'a b c' + 'x'.repeat(195)],
+  ['a text whose 200th unit halves a pair', 'x'.repeat(199) + '😀', 'x'.repeat(199)],
+])('renaming to %s changes the entry in place and stores it', async (_case, typed, title) => {
   await conversation('100', 'Cake', ['q1']);
   const cubit = await started();
   const entry = cubit.state.list[0]!;
   const keyBefore = cubit.state.key;
-  cubit.updateConversationTitle(entry, title);
+  cubit.updateConversationTitle(entry, typed);
   expect(cubit.state.list[0]).toBe(entry);
   expect(entry.title).toBe(title);
   expect(cubit.state.key).not.toBe(keyBefore);

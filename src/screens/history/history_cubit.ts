@@ -10,6 +10,7 @@ import { MessageLocalRepo } from '../../core/repo/message_local_repo';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 import { MessageModel } from '../../models/chat/message_model';
+import { typedTitle } from './history_title';
 import { HistoryModel } from '../../models/history/history_model';
 
 /** What an emptied conversation is titled and subtitled. */
@@ -59,9 +60,12 @@ export class HistoryCubit extends BaseListCubitMixin<HistoryModel> {
     this.refreshState(true);
   }
 
-  /** Retitles the entry in place; the store is written in the background. */
+  /**
+   * Retitles the entry in place with the typed title, kept to one line of at most 200 units;
+   * the store is written in the background.
+   */
   updateConversationTitle(entry: HistoryModel, title: string): void {
-    entry.title = title;
+    entry.title = typedTitle(title);
     // A failed write is told, not left unhandled: the title on screen would not survive a restart.
     this.historyRepo.editItem(entry.toJson()).catch((error: unknown) => this.handleError(error));
     this.refreshState(true);

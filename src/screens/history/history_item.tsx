@@ -18,6 +18,7 @@ import { useThemeData } from '../../app/theme/theme_provider';
 import { joinLabel } from '../../app/translation/label_join';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
 import type { HistoryModel } from '../../models/history/history_model';
+import { shownText } from './history_title';
 
 /** How far a press may move and still be a tap. */
 const tapSlop = 10;
@@ -63,7 +64,7 @@ export function HistoryItem({
     onTap();
   };
   const label = joinLabel(
-    [entry.title, entry.subtitle, current ? t('current_conversation') : null],
+    [shownText(entry.title), shownText(entry.subtitle), current ? t('current_conversation') : null],
     rtl,
   );
   return (
@@ -85,10 +86,10 @@ export function HistoryItem({
         >
           <View style={styles.texts}>
             <AppText numberOfLines={1} style={styles.title} testID="historyItemTitle">
-              {entry.title}
+              {shownText(entry.title)}
             </AppText>
             <AppText numberOfLines={1} variant="bodyMedium" testID="historyItemSubtitle">
-              {entry.subtitle}
+              {shownText(entry.subtitle)}
             </AppText>
           </View>
           {current ? (

@@ -155,6 +155,20 @@ test('the current conversation is checked and offers no actions; the others offe
   ).toEqual([['delete', 'rename'], ['delete', 'rename'], []]);
 });
 
+test('a title with bidi controls is drawn and read without them', async () => {
+  await act(async () => {
+    // A right-to-left override would draw what follows it backwards, past the title's end.
+    entries[0]!.title = 'Cake \u202Eevil\u202C';
+    cubit.refreshState(true);
+  });
+  try {
+    expect(screen.getAllByTestId('historyItemTitle').map(textOf)[0]).toBe('Cake evil');
+    expect(rows()[0]!.props.accessibilityLabel).toBe('Cake evil, about Cake');
+  } finally {
+    entries[0]!.title = 'Cake';
+  }
+});
+
 test('tapping a row, the current one too, opens it and closes the history', async () => {
   fireEvent.press(rows()[2]!);
   await flush();
@@ -182,7 +196,10 @@ test.each([
   pickText.mockResolvedValue(answer);
   fireEvent(rows()[0]!, 'accessibilityAction', { nativeEvent: { actionName: 'rename' } });
   await flush();
-  expect(pickText).toHaveBeenCalledWith('Write a title here', 'Cake');
+  expect(pickText).toHaveBeenCalledWith('Write a title here', 'Cake', {
+    singleLine: true,
+    maxLength: 200,
+  });
   expect(cubit.calls).toEqual(calls);
 });
 

@@ -27,6 +27,7 @@ import { isCurrentEntry } from './history_item';
 import { HistorySearchCubit } from './history_search_cubit';
 import { HistorySearchField, HistorySearchResults } from './history_search_view';
 import { HistorySlidableRow } from './history_slidable_row';
+import { maxTypedTitleLength } from './history_title';
 import { SlidableGroup } from './slidable_group';
 
 installHistoryDevSeed();
@@ -52,6 +53,9 @@ async function deleteAllTap(cubit: HistoryCubit): Promise<void> {
   }
 }
 
+/** A title is typed on one line, confirmed by Enter. */
+const renameOptions = { singleLine: true, maxLength: maxTypedTitleLength } as const;
+
 function HistoryRow({ entry, group }: { entry: HistoryModel; group: SlidableGroup }) {
   const { t } = useTranslation();
   const cubit = useCubit(HistoryCubit);
@@ -68,9 +72,11 @@ function HistoryRow({ entry, group }: { entry: HistoryModel; group: SlidableGrou
           });
         }}
         onRename={() => {
-          void showModalPickTextDialog(t('write_title_here'), entry.title).then((title) => {
-            if (title !== undefined) cubit.updateConversationTitle(entry, title);
-          });
+          void showModalPickTextDialog(t('write_title_here'), entry.title, renameOptions).then(
+            (title) => {
+              if (title !== undefined) cubit.updateConversationTitle(entry, title);
+            },
+          );
         }}
       />
     </View>

@@ -12,6 +12,7 @@ import type { SearchHit, SnippetPart } from '../../core/search/conversation_sear
 import type { HistoryModel } from '../../models/history/history_model';
 import { useCubitState } from '../../ui/helper/cubit_provider';
 import type { HistorySearchCubit } from './history_search_cubit';
+import { shownText } from './history_title';
 
 // The frame shows the focus instead; React Native's types lack "none".
 const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
@@ -80,10 +81,10 @@ function MarkedParts({
   return parts.map((part, i) =>
     part.marked ? (
       <AppText key={i} style={[styles.marked, { backgroundColor: `${accent}33` }]} testID={testID}>
-        {part.text}
+        {shownText(part.text)}
       </AppText>
     ) : (
-      part.text
+      shownText(part.text)
     ),
   );
 }
@@ -92,7 +93,10 @@ function SearchResult({ hit, onOpen }: { hit: SearchHit; onOpen: (entry: History
   const theme = useThemeData();
   const accent = getAccentColor();
   const rtl = useIsRtl();
-  const label = joinLabel([hit.entry.title, hit.snippet.map((part) => part.text).join('')], rtl);
+  const label = joinLabel(
+    [shownText(hit.entry.title), shownText(hit.snippet.map((part) => part.text).join(''))],
+    rtl,
+  );
   return (
     <View style={styles.resultOuter}>
       <Pressable

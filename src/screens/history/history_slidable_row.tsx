@@ -12,6 +12,7 @@ import { onEscapeKey } from '../../core/dialogs/escape_key';
 import { isVelmoDialogShown } from '../../core/dialogs/velmo_dialog';
 import type { HistoryModel } from '../../models/history/history_model';
 import { HistoryItem } from './history_item';
+import { isolatedTitle } from './history_title';
 import type { SlidableGroup, SlidableRowHandle } from './slidable_group';
 
 /** The share of the row's width that the action pane takes. */
@@ -275,7 +276,9 @@ export function HistorySlidableRow({
                 <Pressable
                   ref={actionsRef}
                   accessibilityRole="button"
-                  accessibilityLabel={t('conversation_actions', { title: entry.title })}
+                  accessibilityLabel={t('conversation_actions', {
+                    title: isolatedTitle(entry.title),
+                  })}
                   // The web build reads only the ARIA form; phones read it as the expanded state.
                   aria-expanded={open}
                   onPress={toggle}

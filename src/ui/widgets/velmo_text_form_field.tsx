@@ -55,6 +55,11 @@ export interface VelmoTextFormFieldProps {
   /** The field shows no label; screen readers still need its name. */
   accessibilityLabel: string;
   testID?: string;
+  /** One line: Enter calls `onSubmit` and a pasted line break becomes a space. */
+  singleLine?: boolean;
+  onSubmit?: () => void;
+  /** The most UTF-16 units the field takes. */
+  maxLength?: number;
 }
 
 /** The borderless multi-line text field of the text-entry sheet. */
@@ -63,6 +68,9 @@ export function VelmoTextFormField({
   focusNode,
   accessibilityLabel,
   testID,
+  singleLine = false,
+  onSubmit,
+  maxLength,
 }: VelmoTextFormFieldProps) {
   const theme = useThemeData();
   const text = useSyncExternalStore(
@@ -84,13 +92,17 @@ export function VelmoTextFormField({
     <AppTextInput
       ref={input}
       value={text}
-      onChangeText={(next) => controller.setText(next)}
+      onChangeText={(next) =>
+        controller.setText(singleLine ? next.replace(/\r\n|[\r\n\u2028\u2029]/g, ' ') : next)
+      }
       selection={selection}
       onFocus={() => setTimeout(() => setSelection(undefined), 0)}
       autoFocus={focusNode?.autofocus ?? false}
-      // The keyboard's action key starts a new line.
-      multiline
-      submitBehavior="newline"
+      // The keyboard's action key starts a new line, or on one line confirms.
+      multiline={!singleLine}
+      submitBehavior={singleLine ? 'submit' : 'newline'}
+      onSubmitEditing={singleLine ? onSubmit : undefined}
+      maxLength={maxLength}
       cursorColor={getAccentColor()}
       selectionColor={getAccentColor()}
       accessibilityLabel={accessibilityLabel}
