@@ -205,6 +205,23 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
   }
 
   /**
+   * Ends every running answer, of every conversation, as a stop does (what arrived is stored as
+   * the answer), and settles once all of them and their history writes are done.
+   */
+  async endAllAnswers(): Promise<void> {
+    do {
+      for (const flow of this.flows.values()) {
+        if (flow.stopped) continue;
+        flow.stopped = true;
+        flow.abort?.();
+      }
+      this.publish(this.state.copyWith({ isLoading: this.keepsLoading }));
+      // A question queued behind a stopped answer starts when that ends: it is ended in turn.
+      await Promise.allSettled([...this.running]);
+    } while (this.running.size > 0);
+  }
+
+  /**
    * Starts the flow under the loading flag and completes at once. A conversation whose answer
    * still streams takes no second question: it would be asked with the partial answer as its
    * context, and the two would interleave in the box and in the history entry.

@@ -8,6 +8,7 @@ import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
 import { MessageLocalRepo } from '../../core/repo/message_local_repo';
 import { AmplitudeAnalysis } from '../../core/services/analysis/amplitude';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
+import { RunningAnswers } from '../../core/services/utility/running_answers';
 import { MessageModel } from '../../models/chat/message_model';
 import type { HistoryModel } from '../../models/history/history_model';
 import type { UserModel } from '../../models/profile/user_model';
@@ -119,10 +120,21 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
     return AuthHelper.currentUser;
   }
 
+  /** Removes this controller from the running answers. */
+  private leaveRunningAnswers: (() => void) | undefined;
+
   override async startup(): Promise<void> {
+    // Deleting every conversation ends this controller's answers first.
+    this.leaveRunningAnswers ??= RunningAnswers.add(() => this.endAllAnswers());
     await this.historyRepo.init();
     await this.reFetchList();
     await super.startup();
+  }
+
+  override async close(): Promise<void> {
+    this.leaveRunningAnswers?.();
+    this.leaveRunningAnswers = undefined;
+    await super.close();
   }
 
   async reFetchList(): Promise<void> {

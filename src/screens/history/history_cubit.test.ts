@@ -5,19 +5,24 @@ import { join } from 'node:path';
 
 import { AuthCubit, type AuthCubitPorts } from '../../app/auth/auth_cubit';
 import { UserRepository } from '../../app/auth/user_repository';
-import { installPref } from '../../app/bootstrap_values';
+import { installPref, installRemoteConfig } from '../../app/bootstrap_values';
 import { locator } from '../../app/service_registry';
 import { BaseListRefreshHelper } from '../../bases/base_list/base_list_refresh_helper';
+import type { SimpleListState } from '../../bases/base_list/simple_list_state';
 import { userDirectoryName } from '../../bases/base_repo/user_directory_name';
 import { BoxStore } from '../../core/box/box_store';
 import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
 import { MessageLocalRepo } from '../../core/repo/message_local_repo';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
 import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
+import { ScaffoldService } from '../../core/services/utility/scaffold_service';
 import { MessageModel } from '../../models/chat/message_model';
 import { HistoryModel } from '../../models/history/history_model';
 import { createNodeBoxFiles } from '../../platform/box_files/node_box_files';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { EmbeddedRemoteConfig } from '../../platform/remote_config/embedded_remote_config';
+import { startFakeCompletionsServer, streamReply } from '../../../tools/fake_completions_server';
+import { ChatAiListCubit } from '../chat_ai/chat_ai_list_cubit';
 import { HistoryCubit } from './history_cubit';
 
 let documents: string;
@@ -27,6 +32,22 @@ let chatReloads: number;
 const chatReload = () => {
   chatReloads++;
 };
+
+/** Settles once the chat controller publishes a state that passes. */
+function chatState(
+  chat: ChatAiListCubit,
+  test: (state: SimpleListState<MessageModel>) => boolean,
+): Promise<void> {
+  if (test(chat.state)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = chat.listen((state) => {
+      if (test(state)) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
 
 async function conversation(key: string, title: string, bodies: string[]): Promise<void> {
   const messages = new MessageLocalRepo(key);
@@ -108,6 +129,52 @@ describe('delete all', () => {
     expect(chatReloads).toBe(1);
     expect(cubit.state.list.map((e) => `${e.title}/${e.subtitle}`)).toEqual(['---/---']);
     await cubit.close();
+  });
+
+  it('ends an answer still streaming first: it is not stored, shown or summarised after', async () => {
+    const server = await startFakeCompletionsServer();
+    const config = new EmbeddedRemoteConfig({
+      OPEN_AI_COMPLETIONS: server.url,
+      OPEN_AI_MODEL: 'fake-model',
+      OPEN_AI_API_KEY: 'sk-test',
+      OPEN_AI_MAX_TOKEN: '100',
+      OPEN_AI_RELAY: 'false',
+    });
+    await config.fetchAndActivate();
+    installRemoteConfig(config);
+    const scaffold = new ScaffoldService();
+    scaffold.attachHost({ show: () => {} });
+    locator.registerSingleton(ScaffoldService, scaffold);
+    const words = Array.from({ length: 400 }, (_, i) => `w${i} `);
+    server.enqueue(streamReply(words, { delayMs: 10 }));
+    const chat = new ChatAiListCubit({ translate: (key) => key });
+    chat.scrollController = { isAttached: false, animateToTop: () => {} };
+    try {
+      await chat.startup();
+      await chatState(chat, (state) => !state.isLoading);
+      chat.textController.value = 'Tell me a long story';
+      await chat.addMessage();
+      // The growing answer tells its text through its own notifier, not through the state.
+      while (!(chat.lastList[0]?.body ?? '').startsWith('w0 w1 w2')) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      const key = chat.currentKey!;
+
+      const history = await started();
+      await history.deleteAll();
+      await settled(history);
+      expect(await server.closed(server.requests[0]!)).toBe('aborted');
+      await chat.idle();
+      await chatState(chat, (state) => !state.isLoading && state.list.length === 0);
+
+      expect(await messagesOf(key)).toEqual([]);
+      expect(await stored()).toEqual([`${key}:---/---`]);
+      expect(history.state.list.map((e) => `${e.title}/${e.subtitle}`)).toEqual(['---/---']);
+      await history.close();
+    } finally {
+      await chat.close();
+      await server.close();
+    }
   });
 
   it('with only the current conversation stored still empties it', async () => {

@@ -8,6 +8,7 @@ import { loggerOf } from '../../core/logger/init_logger';
 import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
 import { MessageLocalRepo } from '../../core/repo/message_local_repo';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
+import { RunningAnswers } from '../../core/services/utility/running_answers';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 import { MessageModel } from '../../models/chat/message_model';
 import { typedTitle } from './history_title';
@@ -72,11 +73,13 @@ export class HistoryCubit extends BaseListCubitMixin<HistoryModel> {
   }
 
   /**
-   * Deletes every conversation but the current one, whose messages are emptied and whose entry
-   * is titled "---". Failures are not caught here: the caller tells them and keeps the screen.
+   * Ends every running answer, then deletes every conversation but the current one, whose
+   * messages are emptied and whose entry is titled "---". Failures are not caught here: the caller tells them and keeps the screen.
    */
   deleteAll(): Promise<void> {
     return this.completeAsync(async () => {
+      // An answer still streaming would be stored into the emptied conversation and retitle it.
+      await RunningAnswers.endAll();
       const currentKey = this.currentRepoKey;
       for (const entry of this.lastList.filter((e) => e.repoKey !== currentKey)) {
         await this.delete(entry);
