@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { streamReply } from '../tools/fake_completions_server';
-import { assistantTexts, composer, sendButton, until, userBubbles } from './chat/chat_page';
+import {
+  assistantTexts,
+  composer,
+  sendActive,
+  sendButton,
+  until,
+  userBubbles,
+} from './chat/chat_page';
 import { standStill } from './helpers/settle';
 import { chromiumAndFakeServerForFile } from './helpers/suite';
 import { openSignedIn, seedHistory } from './history/history_session';
@@ -142,6 +149,57 @@ test('three conversations: renamed through a row slid open in English, deleted t
   await openHistory(page, 1);
   await until(() => page.getByTestId('historyItemTitle').allTextContents(), ['---']);
   expect(await page.getByTestId('historyItemCurrent').count()).toBe(1);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a title with a right-to-left override is drawn without it; rename takes one line that Enter confirms; delete all while an answer streams ends it, and nothing comes back after a reload', async () => {
+  const { context, page, errors } = await openSignedIn(suite.browser, { endpoint: suite.fake.url });
+  // The override would draw "gnol" backwards, and the rest of the row with it.
+  await ask(page, 'Tell me \u202Egnol\u202C', 'Short.');
+  await page.getByTestId('newChatButton').click();
+  await until(() => userBubbles(page).count(), 0);
+  const words = Array.from({ length: 600 }, (_, i) => `w${i} `);
+  suite.fake.enqueue(streamReply(words, { delayMs: 40 }));
+  await composer(page).fill('A story that never ends');
+  await sendActive(page);
+  await sendButton(page).click();
+  await assistantTexts(page).filter({ hasText: 'w3 ' }).waitFor({ timeout: 15_000 });
+
+  await openHistory(page, 2);
+  const told = rowOf(page, 'Tell me');
+  expect(await told.getByTestId('historyItemTitle').textContent()).toBe('Tell me gnol');
+  const actions = told.getByTestId('historyRowActions');
+  expect(await actions.getAttribute('aria-label')).toBe('Actions for \u2068Tell me gnol\u2069');
+
+  await actions.click();
+  await told.getByTestId('historyRenameAction').click();
+  const field = page.getByTestId('pickTextField');
+  // One line: an input, not a text area, that takes at most 200 characters.
+  expect(await field.evaluate((node) => node.tagName)).toBe('INPUT');
+  expect(await field.getAttribute('maxlength')).toBe('200');
+  await field.fill('Cake plans');
+  await until(() => field.inputValue(), 'Cake plans');
+  await field.press('Enter');
+  await field.waitFor({ state: 'detached' });
+  await rowOf(page, 'Cake plans').waitFor();
+
+  const streaming = suite.fake.requests.at(-1)!;
+  await page.getByTestId('historyDeleteAll').click();
+  await page.getByTestId('confirmDelete').click();
+  await page.getByTestId('historyPage').waitFor({ state: 'detached', timeout: 15_000 });
+  expect(await suite.fake.closed(streaming)).toBe('aborted');
+  await page.getByTestId('chatAiNoData').waitFor();
+  expect(await assistantTexts(page).count()).toBe(0);
+  await openHistory(page, 1);
+  expect(await page.getByTestId('historyItemSubtitle').allTextContents()).toEqual(['---']);
+
+  await page.reload();
+  await page.getByTestId('chatAiNoData').waitFor({ timeout: 30_000 });
+  expect(await userBubbles(page).count()).toBe(0);
+  await openHistory(page, 1);
+  expect(await page.getByTestId('historyItemTitle').allTextContents()).toEqual(['---']);
+  expect(await page.getByTestId('historyItemSubtitle').allTextContents()).toEqual(['---']);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -49,6 +49,28 @@ test('a two-message conversation is shared as a text file named after the questi
   await context.close();
 });
 
+test('in Arabic a failed share is told in Arabic alone, without the browser own message', async () => {
+  const { context, page, errors } = await openChat(suite.browser, suite.fake.url, {
+    locale: 'ar-EG',
+  });
+  await askOnce(page);
+  // The download's object address cannot be made, as in a browser that refuses it.
+  await page.evaluate(() => {
+    URL.createObjectURL = () => {
+      throw new TypeError(
+        "Failed to execute 'createObjectURL' on 'URL': Overload resolution failed.",
+      );
+    };
+  });
+  await page.getByTestId('shareButton').click();
+  await page.getByTestId('shareAsText').click();
+  const notice = page.getByTestId('velmoSnackBar');
+  await notice.waitFor();
+  expect((await notice.textContent())?.trim()).toBe('تعذّرت مشاركة المحادثة.');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('the screenshot page writes image.png as wide as the screen and 85 % as high, at the pixel ratio', async () => {
   const { context, page, errors } = await openChat(suite.browser, suite.fake.url, {
     deviceScaleFactor: 2,
