@@ -208,6 +208,7 @@ it.each([
   // A paste of three lines and 5,004 characters: one line of 200.
   ['a long text of lines', 'a\nb\r\nc' + 'x'.repeat(5000), 'a b c' + 'x'.repeat(195)],
   ['a text whose 200th unit halves a pair', 'x'.repeat(199) + '😀', 'x'.repeat(199)],
+  ['a pasted override', 'Tell me \u202Egnol\u202C', 'Tell me gnol'],
 ])('renaming to %s changes the entry in place and stores it', async (_case, typed, title) => {
   await conversation('100', 'Cake', ['q1']);
   const cubit = await started();

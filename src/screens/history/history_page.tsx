@@ -27,7 +27,7 @@ import { isCurrentEntry } from './history_item';
 import { HistorySearchCubit } from './history_search_cubit';
 import { HistorySearchField, HistorySearchResults } from './history_search_view';
 import { HistorySlidableRow } from './history_slidable_row';
-import { maxTypedTitleLength } from './history_title';
+import { maxTypedTitleLength, shownText } from './history_title';
 import { SlidableGroup } from './slidable_group';
 
 installHistoryDevSeed();
@@ -72,11 +72,13 @@ function HistoryRow({ entry, group }: { entry: HistoryModel; group: SlidableGrou
           });
         }}
         onRename={() => {
-          void showModalPickTextDialog(t('write_title_here'), entry.title, renameOptions).then(
-            (title) => {
-              if (title !== undefined) cubit.updateConversationTitle(entry, title);
-            },
-          );
+          void showModalPickTextDialog(
+            t('write_title_here'),
+            shownText(entry.title),
+            renameOptions,
+          ).then((title) => {
+            if (title !== undefined) cubit.updateConversationTitle(entry, title);
+          });
         }}
       />
     </View>

@@ -5,9 +5,12 @@ export const maxTypedTitleLength = 200;
 const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
 const lineBreaks = /\r\n|[\r\n\u2028\u2029\u0085]/g;
 
-/** A title typed in rename: one line (breaks become spaces), at most 200 units, pairs kept whole. */
+/**
+ * A title typed in rename: one line (breaks become spaces) without bidi controls, at most 200
+ * units, pairs kept whole.
+ */
 export function typedTitle(text: string): string {
-  let line = text.replace(lineBreaks, ' ');
+  let line = shownText(text.replace(lineBreaks, ' '));
   if (line.length > maxTypedTitleLength) {
     line = line.slice(0, maxTypedTitleLength);
     const last = line.charCodeAt(line.length - 1);
