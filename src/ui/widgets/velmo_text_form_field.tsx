@@ -62,7 +62,7 @@ export interface VelmoTextFormFieldProps {
   maxLength?: number;
 }
 
-/** The borderless multi-line text field of the text-entry sheet. */
+/** The borderless text field of the text-entry sheet: multi-line unless told to keep one line. */
 export function VelmoTextFormField({
   controller,
   focusNode,
