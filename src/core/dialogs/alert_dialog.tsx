@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { AppText } from '../../app/theme/app_text';
-import { kSubtitleColor, MaterialColors } from '../../app/theme/theme_constants';
+import { kSubtitleColor } from '../../app/theme/theme_constants';
 import { useThemeData } from '../../app/theme/theme_provider';
 import { i18n } from '../../app/translation/app_i18n';
 import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
@@ -27,8 +27,7 @@ function DeleteButton({ onPress }: { onPress: () => void }) {
   return (
     <DialogActionButton
       label={t('deleteStatement')}
-      borderColor={MaterialColors.pink}
-      textColor={MaterialColors.pink}
+      danger="outlined"
       onPress={onPress}
       testID="confirmDelete"
     />

@@ -7,7 +7,7 @@ import { useAppLanguage } from '../../app/app_localization';
 import { useCurrentUser } from '../../app/auth/use_current_user';
 import { AppText } from '../../app/theme/app_text';
 import { getAccentColor, kSubtitleColor } from '../../app/theme/theme_constants';
-import { useThemeData } from '../../app/theme/theme_provider';
+import { useSubtitleColor, useThemeData } from '../../app/theme/theme_provider';
 import { isRtlLanguage } from '../../app/translation/app_i18n';
 import { joinLabel } from '../../app/translation/label_join';
 import { estimateDirection } from '../../app/translation/text_direction';
@@ -94,6 +94,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
   const { t } = useTranslation();
   const language = useAppLanguage();
   const theme = useThemeData();
+  const subtitle = useSubtitleColor();
   const user = useCurrentUser();
   const cubit = useCubit(ChatAiListCubit);
   const showSnackBar = useToolkitSnackBar();
@@ -153,7 +154,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
         <DialogActionButton
           icon={<Ionicons name="trash-outline" size={24} color={deleteColor} />}
           label={t('deleteStatement')}
-          textColor={deleteColor}
+          danger="text"
           onPress={() => {
             void cubit.delete(item);
             close();
@@ -169,7 +170,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
       style={[styles.row, { alignItems: own ? 'flex-end' : 'flex-start' }]}
       testID={own ? 'userMessage' : 'assistantMessage'}
     >
-      <AppText style={styles.time}>{time}</AppText>
+      <AppText style={[styles.time, { color: subtitle }]}>{time}</AppText>
       <Pressable
         onPress={() => Keyboard.dismiss()}
         onLongPress={openActions}
@@ -211,7 +212,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
         )}
       </Pressable>
       {item.interrupted && !own ? (
-        <AppText style={styles.mark} testID="interruptedMark">
+        <AppText style={[styles.mark, { color: subtitle }]} testID="interruptedMark">
           {t('answerInterrupted')}
         </AppText>
       ) : null}

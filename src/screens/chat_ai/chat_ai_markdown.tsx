@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 
 import { AppText } from '../../app/theme/app_text';
-import { kSubtitleColor } from '../../app/theme/theme_constants';
 import { useFontState, useThemeData } from '../../app/theme/theme_provider';
+import { headingProps } from '../../ui/helper/heading_props';
 import { estimateDirection, type TextDirection } from '../../app/translation/text_direction';
 import type { ValueNotifier } from '../../bases/value_notifier';
 import { platformClipboard } from '../../platform/clipboard/clipboard';
@@ -39,6 +39,7 @@ interface Look {
   readonly color: string;
   readonly codeBackground: string;
   readonly rule: string;
+  readonly subtitle: string;
   readonly directions: DirectionRule;
   /** Grows when the part `id` must be drawn again though its token stayed. */
   readonly revisionOf: (id: string) => number;
@@ -196,7 +197,8 @@ function TextBlock({
         heading ? [styles.heading, { fontSize: size, lineHeight: (size ?? 15) * 1.4 }] : null,
         directed(direction),
       ]}
-      accessibilityRole={heading ? 'header' : undefined}
+      // Below the page title: an answer's first level is the page's second.
+      {...(heading ? headingProps(heading + 1) : null)}
     >
       {tokens ? inlines(tokens, look) : text}
     </AppText>
@@ -221,7 +223,7 @@ function CodeBlock({ code, language }: { code: string; language: string | undefi
       testID="markdownCodeBlock"
     >
       <View style={styles.codeBar}>
-        <AppText style={styles.codeLanguage}>{language ?? ''}</AppText>
+        <AppText style={[styles.codeLanguage, { color: look.subtitle }]}>{language ?? ''}</AppText>
         <Pressable
           onPress={() => void copy()}
           accessibilityRole="button"
@@ -230,7 +232,7 @@ function CodeBlock({ code, language }: { code: string; language: string | undefi
           style={styles.copyCode}
           testID="copyCode"
         >
-          <Ionicons name="copy-outline" size={16} color={kSubtitleColor} />
+          <Ionicons name="copy-outline" size={16} color={look.subtitle} />
         </Pressable>
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator style={styles.ltr}>
@@ -568,11 +570,12 @@ export function ChatAiMarkdownBlocks({ drawn, color }: { drawn: AnswerBlocks; co
       color,
       codeBackground: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)',
       rule: dark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)',
+      subtitle: theme.subtitleColor,
       directions: drawing.directions,
       revisionOf: (id) => drawing.revisionOf(id),
       scale: font.size,
     }),
-    [color, dark, drawing, font.size],
+    [color, dark, drawing, font.size, theme.subtitleColor],
   );
   const { stable, tail, live: streaming } = drawn.blocks;
   const direction = look.directions.directionOf('answer', text);
@@ -635,7 +638,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 4,
   },
-  codeLanguage: { fontSize: 11, color: kSubtitleColor },
+  codeLanguage: { fontSize: 11 },
   copyCode: { padding: 4 },
   codeText: {
     fontFamily: monospace,

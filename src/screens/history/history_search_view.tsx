@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, View, type TextStyle } from 'react-nat
 
 import { AppText, AppTextInput } from '../../app/theme/app_text';
 import { useIsRtl } from '../../app/theme/direction';
-import { getAccentColor, kSubtitleColor } from '../../app/theme/theme_constants';
+import { getAccentColor } from '../../app/theme/theme_constants';
 import { useTextColor, useThemeData } from '../../app/theme/theme_provider';
 import { joinLabel } from '../../app/translation/label_join';
 import type { SearchHit, SnippetPart } from '../../core/search/conversation_search_index';
@@ -35,7 +35,7 @@ export function HistorySearchField({ cubit }: { cubit: HistorySearchCubit }) {
       ]}
       testID="historySearch"
     >
-      <Ionicons name="search" size={18} color={kSubtitleColor} accessible={false} />
+      <Ionicons name="search" size={18} color={theme.subtitleColor} accessible={false} />
       <AppTextInput
         value={query}
         onChangeText={(text) => void cubit.search(text)}
@@ -60,7 +60,7 @@ export function HistorySearchField({ cubit }: { cubit: HistorySearchCubit }) {
           onPress={() => void cubit.clear()}
           testID="historySearchClear"
         >
-          <Ionicons name="close-circle" size={18} color={kSubtitleColor} />
+          <Ionicons name="close-circle" size={18} color={theme.subtitleColor} />
         </Pressable>
       ) : null}
     </View>

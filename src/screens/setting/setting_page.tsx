@@ -135,6 +135,12 @@ function ImportProgressLabel({ cubit }: { cubit: SettingCubit }) {
 // On the web a click on the switch would also reach the row's press handler.
 const stopClick = { onClick: (event: { stopPropagation(): void }) => event.stopPropagation() };
 
+/** The explanation under a sheet's title, in the theme's secondary colour. */
+function SheetDetails({ text }: { text: string }) {
+  const theme = useThemeData();
+  return <AppText style={[styles.sheetDetails, { color: theme.subtitleColor }]}>{text}</AppText>;
+}
+
 /** A guest's conversations go with its sign-out: ask first. */
 function confirmGuestLogout(): Promise<true | undefined> {
   return showModalBottomSheetDialog<true>(
@@ -142,8 +148,7 @@ function confirmGuestLogout(): Promise<true | undefined> {
       (close) => (
         <DialogActionButton
           label={i18n.t('logout')}
-          borderColor={MaterialColors.pink}
-          textColor={MaterialColors.pink}
+          danger="outlined"
           onPress={() => close(true)}
           testID="confirmGuestLogout"
         />
@@ -155,7 +160,7 @@ function confirmGuestLogout(): Promise<true | undefined> {
           <AppText accessibilityRole="header" style={styles.sheetTitle}>
             {i18n.t('guest_logout_alert')}
           </AppText>
-          <AppText style={styles.sheetDetails}>{i18n.t('guest_logout_details')}</AppText>
+          <SheetDetails text={i18n.t('guest_logout_details')} />
         </View>
       ),
     },
@@ -268,7 +273,7 @@ function SettingRows({
               focusable={false}
               value={dark}
               onValueChange={() => void themeCubit.toggleTheme()}
-              trackColor={{ true: getAccentColor(), false: MaterialColors.grey }}
+              trackColor={{ true: getAccentColor(), false: kSubtitleColor }}
               thumbColor={MaterialColors.white}
               {...{ activeThumbColor: MaterialColors.white }}
               accessibilityLabel={t('dark_mode')}
@@ -397,7 +402,6 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center', padding: 16 },
   sheetDetails: {
     fontSize: 16,
-    color: kSubtitleColor,
     textAlign: 'center',
     paddingHorizontal: 16,
     paddingBottom: 16,
