@@ -62,7 +62,7 @@ export const kDlgShapeBorder: ShapeBorder = Object.freeze({
 });
 
 /** Secondary lines under a title, on white and light grey cards (4.9:1 and more). */
-export const kSubtitleColor = '#6B6B6B';
+export const kSubtitleColor = '#616161';
 
 /** Secondary lines under a title in the dark theme (6.5:1 on its cards). */
 export const kSubtitleColorDark = MaterialColors.grey;

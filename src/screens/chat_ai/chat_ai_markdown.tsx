@@ -15,6 +15,7 @@ import {
 import { AppText } from '../../app/theme/app_text';
 import { useFontState, useThemeData } from '../../app/theme/theme_provider';
 import { headingProps } from '../../ui/helper/heading_props';
+import { useInnerTabIndex } from './chat_ai_message_focus';
 import { estimateDirection, type TextDirection } from '../../app/translation/text_direction';
 import type { ValueNotifier } from '../../bases/value_notifier';
 import { platformClipboard } from '../../platform/clipboard/clipboard';
@@ -40,6 +41,9 @@ interface Look {
   readonly codeBackground: string;
   readonly rule: string;
   readonly subtitle: string;
+  readonly link: string;
+  /** Tab stops inside the answer: only while its message is the conversation's. */
+  readonly tabStop: 0 | -1;
   readonly directions: DirectionRule;
   /** Grows when the part `id` must be drawn again though its token stayed. */
   readonly revisionOf: (id: string) => number;
@@ -153,9 +157,10 @@ function inline(token: Token, key: number, look: Look): ReactNode {
       return (
         <AppText
           key={key}
-          style={styles.link}
+          style={[styles.link, { color: look.link }]}
           accessibilityRole="link"
           {...linkProps(target)}
+          {...tabIndexProps(look.tabStop)}
           testID="markdownLink"
         >
           {label}
@@ -207,6 +212,11 @@ function TextBlock({
 
 const headingSizes = [20, 18, 16, 15, 15, 15];
 
+/** The browser's tab index; React Native's Text and Pressable types lack it. */
+function tabIndexProps(tabIndex: 0 | -1): object {
+  return { tabIndex };
+}
+
 /** A code block: left to right, monospace, scrolling sideways, with a copy control. */
 function CodeBlock({ code, language }: { code: string; language: string | undefined }) {
   const look = useLook();
@@ -228,7 +238,7 @@ function CodeBlock({ code, language }: { code: string; language: string | undefi
           onPress={() => void copy()}
           accessibilityRole="button"
           accessibilityLabel={t('copyCode')}
-          hitSlop={8}
+          {...tabIndexProps(look.tabStop)}
           style={styles.copyCode}
           testID="copyCode"
         >
@@ -563,6 +573,7 @@ export function ChatAiMarkdownBlocks({ drawn, color }: { drawn: AnswerBlocks; co
   const font = useFontState();
   const { text, drawing } = drawn;
   const dark = theme.brightness === 'dark';
+  const tabStop = useInnerTabIndex();
   // The same look while the answer streams and once it is finished: the blocks read their
   // directions from it and are not all drawn again when it finishes.
   const look = useMemo<Look>(
@@ -571,11 +582,14 @@ export function ChatAiMarkdownBlocks({ drawn, color }: { drawn: AnswerBlocks; co
       codeBackground: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)',
       rule: dark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)',
       subtitle: theme.subtitleColor,
+      // 5.8:1 on the light card, 7:1 on the dark one.
+      link: dark ? '#64B5F6' : '#1565C0',
+      tabStop,
       directions: drawing.directions,
       revisionOf: (id) => drawing.revisionOf(id),
       scale: font.size,
     }),
-    [color, dark, drawing, font.size, theme.subtitleColor],
+    [color, dark, drawing, font.size, theme.subtitleColor, tabStop],
   );
   const { stable, tail, live: streaming } = drawn.blocks;
   const direction = look.directions.directionOf('answer', text);
@@ -628,7 +642,7 @@ const styles = StyleSheet.create({
   strong: { fontWeight: '700' },
   em: { fontStyle: 'italic' },
   del: { textDecorationLine: 'line-through' },
-  link: { textDecorationLine: 'underline', color: '#1E88E5' },
+  link: { textDecorationLine: 'underline' },
   codeSpan: { fontFamily: monospace, fontSize: 13, borderRadius: 4, paddingHorizontal: 3 },
   code: { borderRadius: 8, paddingBottom: 8, direction: 'ltr' },
   codeBar: {
@@ -639,7 +653,8 @@ const styles = StyleSheet.create({
     paddingTop: 4,
   },
   codeLanguage: { fontSize: 11 },
-  copyCode: { padding: 4 },
+  // 44 × 44 to touch, drawn as before in the bar.
+  copyCode: { padding: 14, margin: -10 },
   codeText: {
     fontFamily: monospace,
     fontSize: 13,
