@@ -256,6 +256,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
         onLongPress={openActions}
         // The row is the message for readers and keys; this is the finger's long press.
         focusable={false}
+        tabIndex={-1}
         accessible={false}
         style={[
           styles.bubble,

@@ -9,9 +9,15 @@ import type { MessageModel } from '../../models/chat/message_model';
 const generated = new WeakMap<MessageModel, string>();
 let next = 0;
 
-/** The element id of a message's row, stable while the message is drawn. */
+/**
+ * The element id of a message's row, stable while the message is drawn and read again from the
+ * store: a server may send one id for every answer, so the time and author take part.
+ */
 export function messageElementId(item: MessageModel): string {
-  if (item.id !== undefined) return `chat-message-${item.id}`;
+  if (item.id !== undefined && item.createdAt) {
+    const parts = [item.createdAt.microsecondsSinceEpoch, item.createdById ?? '', item.id];
+    return `chat-message-${parts.join('-').replace(/[^A-Za-z0-9_-]/g, '_')}`;
+  }
   let id = generated.get(item);
   if (!id) {
     next += 1;

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { AppText, AppTextInput } from '../../app/theme/app_text';
 import { useIsRtl } from '../../app/theme/direction';
@@ -97,7 +97,8 @@ function SearchResult({ hit, onOpen }: { hit: SearchHit; onOpen: (entry: History
     <View style={styles.resultOuter}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The browser names it from the texts it shows, marks and all.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : label}
         onPress={() => onOpen(hit.entry)}
         style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
           styles.result,

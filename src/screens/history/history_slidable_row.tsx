@@ -46,6 +46,8 @@ function ActionCell({
       accessibilityRole="button"
       accessibilityLabel={label}
       focusable={open}
+      // The browser's Pressable reads only this: a closed pane's actions are no Tab stops.
+      tabIndex={open ? 0 : -1}
       onPress={onPress}
       style={({ pressed }) => [
         styles.cell,
