@@ -12,11 +12,19 @@ export const MaterialColors = {
   black: '#000000',
 } as const;
 
-const accentColor = '#33A474';
+// Deep enough for white text on it (5.3:1) and for its glyphs on black (4:1).
+const accentColor = '#1F7A52';
+// The lighter brand green, for accent text on the dark theme's black (6.7:1).
+const accentColorOnDark = '#33A474';
 
-/** The app's accent colour. */
+/** The app's accent colour: fills under white text, glyphs, rings. */
 export function getAccentColor(): string {
   return accentColor;
+}
+
+/** The accent for text and glyphs drawn on the page's own background. */
+export function accentTextColorFor(dark: boolean): string {
+  return dark ? accentColorOnDark : accentColor;
 }
 
 /** Corner radii as a style fragment, so views spread it into their styles. */
@@ -53,5 +61,17 @@ export const kDlgShapeBorder: ShapeBorder = Object.freeze({
   overflow: 'hidden',
 });
 
-/** Secondary lines under a title. */
-export const kSubtitleColor = MaterialColors.grey;
+/** Secondary lines under a title, on white and light grey cards (4.9:1 and more). */
+export const kSubtitleColor = '#616161';
+
+/** Secondary lines under a title in the dark theme (6.5:1 on its cards). */
+export const kSubtitleColorDark = MaterialColors.grey;
+
+/** Text of a destructive action: 4.5:1 and more on the theme's sheets and cards. */
+export function dangerColorFor(dark: boolean): string {
+  return dark ? '#F06292' : '#D81B60';
+}
+
+export function subtitleColorFor(dark: boolean): string {
+  return dark ? kSubtitleColorDark : kSubtitleColor;
+}

@@ -1,7 +1,15 @@
 import type { SystemBarStyle } from './system_bars/system_bars';
 import { fontFamilyOf } from './font/font_family';
 import type { FontState } from './font_state';
-import { getAccentColor, kShapeBorder, MaterialColors, type ShapeBorder } from './theme_constants';
+import {
+  accentTextColorFor,
+  dangerColorFor,
+  getAccentColor,
+  kShapeBorder,
+  MaterialColors,
+  subtitleColorFor,
+  type ShapeBorder,
+} from './theme_constants';
 import type { ThemeMode } from './theme_mode';
 
 /** How long the root takes to cross-fade between the light and the dark theme. */
@@ -75,6 +83,12 @@ export interface ThemeData {
   readonly cardColor: string;
   readonly dividerColor: string;
   readonly iconColor: string;
+  /** Secondary text and glyphs, readable on the page and its cards. */
+  readonly subtitleColor: string;
+  /** Accent-coloured text and glyphs on the page. */
+  readonly accentTextColor: string;
+  /** Text of destructive actions. */
+  readonly dangerColor: string;
   readonly cardTheme: {
     readonly color: string;
     readonly elevation: number;
@@ -163,6 +177,9 @@ export function buildLightThemeData(font: FontState): ThemeData {
     cardColor: MaterialColors.grey100,
     dividerColor: 'rgba(0, 0, 0, 0.12)',
     iconColor: MaterialColors.black,
+    subtitleColor: subtitleColorFor(false),
+    accentTextColor: accentTextColorFor(false),
+    dangerColor: dangerColorFor(false),
     cardTheme: Object.freeze({ color: MaterialColors.grey100, elevation: 0, shape: cardShape }),
     bottomSheetTheme: Object.freeze({ backgroundColor: MaterialColors.white }),
     dialogBackgroundColor: MaterialColors.white,
@@ -174,7 +191,7 @@ export function buildLightThemeData(font: FontState): ThemeData {
       iconColor: MaterialColors.black,
       titleTextStyle: style(family, MaterialColors.black, 28, '700'),
       largeTitleTextStyle: style(family, MaterialColors.black, 18),
-      smallTitleTextStyle: style(family, MaterialColors.grey, 16),
+      smallTitleTextStyle: style(family, subtitleColorFor(false), 16),
       systemBarStyle: lightBars,
     }),
     textTheme: textTheme(family, text, 'rgba(0, 0, 0, 0.6)'),
@@ -205,6 +222,9 @@ export function buildDarkThemeData(font: FontState): ThemeData {
     cardColor: '#1A1A1A',
     dividerColor: 'rgba(255, 255, 255, 0.12)',
     iconColor: MaterialColors.white,
+    subtitleColor: subtitleColorFor(true),
+    accentTextColor: accentTextColorFor(true),
+    dangerColor: dangerColorFor(true),
     cardTheme: Object.freeze({ color: '#1A1A1A', elevation: 0, shape: cardShape }),
     bottomSheetTheme: Object.freeze({ backgroundColor: MaterialColors.black }),
     dialogBackgroundColor: '#1A1A1A',

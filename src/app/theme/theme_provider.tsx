@@ -118,6 +118,16 @@ export function useTextColor(): string {
   return textColor(useThemeData());
 }
 
+/** Secondary text and glyphs, readable on the theme's page and cards. */
+export function useSubtitleColor(): string {
+  return useThemeData().subtitleColor;
+}
+
+/** Accent-coloured text and glyphs on the theme's page. */
+export function useAccentTextColor(): string {
+  return useThemeData().accentTextColor;
+}
+
 export function useButtonBackground(): string {
   return buttonBackground(useThemeData());
 }

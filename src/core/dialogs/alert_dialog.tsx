@@ -3,15 +3,12 @@ import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { AppText } from '../../app/theme/app_text';
-import { kSubtitleColor, MaterialColors } from '../../app/theme/theme_constants';
 import { useThemeData } from '../../app/theme/theme_provider';
 import { i18n } from '../../app/translation/app_i18n';
 import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
 import { showModalBottomSheetDialog } from './modal_bottom_sheet_dialog';
 
 const ohNo = require('../../../assets/images/ohno.png') as ImageSourcePropType;
-
-const red = '#F44336';
 
 function TrashHeader() {
   const theme = useThemeData();
@@ -27,8 +24,7 @@ function DeleteButton({ onPress }: { onPress: () => void }) {
   return (
     <DialogActionButton
       label={t('deleteStatement')}
-      borderColor={MaterialColors.pink}
-      textColor={MaterialColors.pink}
+      danger="outlined"
       onPress={onPress}
       testID="confirmDelete"
     />
@@ -45,13 +41,16 @@ export function confirmDelete(): Promise<true | undefined> {
 
 function DeleteAccountHeader() {
   const { t } = useTranslation();
+  const theme = useThemeData();
   return (
     <View style={styles.center}>
       <Image source={ohNo} style={styles.ohNo} accessibilityIgnoresInvertColors />
       <AppText accessibilityRole="header" style={styles.accountTitle}>
         {t('delete_account_alert')}
       </AppText>
-      <AppText style={styles.accountDetails}>{t('delete_account_details_alert')}</AppText>
+      <AppText style={[styles.accountDetails, { color: theme.subtitleColor }]}>
+        {t('delete_account_details_alert')}
+      </AppText>
       <View style={styles.gap} />
     </View>
   );
@@ -86,8 +85,7 @@ function DeleteAccountActions({
       <View style={styles.gap} />
       <DialogActionButton
         label={t('cancelOptionText')}
-        borderColor={red}
-        textColor={red}
+        danger="outlined"
         onPress={() => onAnswer(false)}
         testID="cancelDeleteAccount"
       />
@@ -123,6 +121,6 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center' },
   ohNo: { width: 75, height: 75 },
   accountTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center', padding: 16 },
-  accountDetails: { fontSize: 16, color: kSubtitleColor, textAlign: 'center' },
+  accountDetails: { fontSize: 16, textAlign: 'center' },
   gap: { height: 16 },
 });

@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 
 import { AppTextInput } from '../../app/theme/app_text';
-import { kSubtitleColor } from '../../app/theme/theme_constants';
 import { useFontState, useThemeData } from '../../app/theme/theme_provider';
 import { Constant } from '../../core/constant/constant';
 import { useCubit } from '../../ui/helper/cubit_provider';
@@ -116,7 +115,7 @@ export const ChatAiComposer = memo(function ChatAiComposer() {
         multiline
         maxLength={limit}
         placeholder={t('ask_something')}
-        placeholderTextColor={kSubtitleColor}
+        placeholderTextColor={theme.subtitleColor}
         accessibilityLabel={t('messageComposer')}
         accessibilityHint={t('ask_something')}
         // The action key inserts a new line; sending is the send control's alone.

@@ -33,7 +33,8 @@ export function ChatAiComposerSendBtn() {
           style={({ pressed }) => [styles.busy, pressed ? styles.pressed : null]}
           testID="stopButton"
         >
-          <View style={styles.ring} testID="sendBusy">
+          {/* Drawn only: the button says what it does. */}
+          <View style={styles.ring} aria-hidden testID="sendBusy">
             <ActivityIndicator size={15} color={accent} />
             <View style={[styles.stopSquare, { backgroundColor: accent }]} />
           </View>

@@ -4,8 +4,8 @@ import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../app/theme/app_text';
-import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
-import { useThemeData } from '../../app/theme/theme_provider';
+import { getAccentColor, kSubtitleColor, MaterialColors } from '../../app/theme/theme_constants';
+import { useSubtitleColor, useThemeData } from '../../app/theme/theme_provider';
 import { showModalBottomSheetDialog } from '../../core/dialogs/modal_bottom_sheet_dialog';
 import { RoutingManger } from '../../core/routing/routing_manger';
 import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
@@ -40,13 +40,19 @@ function CircleButton({
       // The browser's Pressable takes its aria-disabled from this alone.
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
-      style={({ pressed }) => [
-        styles.circle,
-        { backgroundColor: color, opacity: disabled ? 0.5 : pressed ? 0.7 : 1 },
-      ]}
+      style={styles.target}
       testID={testID}
     >
-      <Ionicons name={icon} size={22} color={MaterialColors.white} />
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.circle,
+            { backgroundColor: color, opacity: disabled ? 0.35 : pressed ? 0.7 : 1 },
+          ]}
+        >
+          <Ionicons name={icon} size={22} color={MaterialColors.white} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -58,6 +64,7 @@ export function ChatAiHeader() {
   const cubit = useCubit(ChatAiListCubit);
   const hasMessages = useCubitSelector(cubit, () => cubit.lastList.length > 0);
   const accent = getAccentColor();
+  const subtitle = useSubtitleColor();
   const capture = useChatCapture();
 
   // The conversation leaves as a text file or, captured as drawn, as a framed picture.
@@ -107,7 +114,7 @@ export function ChatAiHeader() {
             <AppText fixedScale={1} style={styles.title} accessibilityRole="header">
               {t('taliqo')}
             </AppText>
-            <AppText fixedScale={1} style={styles.presence}>
+            <AppText fixedScale={1} style={[styles.presence, { color: subtitle }]}>
               {t('always_online')}
             </AppText>
           </View>
@@ -124,7 +131,7 @@ export function ChatAiHeader() {
           ) : null}
           <CircleButton
             icon="share-outline"
-            color={MaterialColors.grey}
+            color={kSubtitleColor}
             label={t('shareChat')}
             disabled={!hasMessages}
             onPress={openShare}
@@ -132,14 +139,14 @@ export function ChatAiHeader() {
           />
           <CircleButton
             icon="time-outline"
-            color={MaterialColors.grey}
+            color={kSubtitleColor}
             label={t('history')}
             onPress={() => RoutingManger.pushNamed(RoutingManger.historyPage)}
             testID="historyButton"
           />
           <CircleButton
             icon="settings-outline"
-            color={MaterialColors.grey}
+            color={kSubtitleColor}
             label={t('settings')}
             onPress={() => RoutingManger.pushNamed(RoutingManger.settingPage)}
             testID="settingsButton"
@@ -158,6 +165,8 @@ const styles = StyleSheet.create({
   logoCircle: { borderRadius: 28, padding: 14 },
   logo: { height: 28, width: 28, tintColor: MaterialColors.white },
   title: { fontSize: 18, fontWeight: '700' },
-  presence: { fontSize: 12, fontWeight: '700', color: MaterialColors.grey },
-  circle: { borderRadius: 24, padding: 8, margin: 8 },
+  presence: { fontSize: 12, fontWeight: '700' },
+  // 44 × 44 to touch, drawn as the 38 px circle inside.
+  target: { borderRadius: 24, padding: 3, margin: 5 },
+  circle: { borderRadius: 24, padding: 8 },
 });

@@ -96,7 +96,7 @@ describe('a long press on a message', () => {
   });
 });
 
-describe('the bubble’s screen-reader label', () => {
+describe('the message’s screen-reader label on a phone', () => {
   afterEach(async () => {
     await changeLanguage('en');
   });
@@ -111,9 +111,9 @@ describe('the bubble’s screen-reader label', () => {
     const sent = message(own, 'Why is the sky blue?');
     show(sent);
     const time = formatMessageTime(sent.createdAt!.toDate(), language);
-    expect(screen.getByTestId('messageBubble').props.accessibilityLabel).toBe(
-      `${start}${time}: Why is the sky blue?`,
-    );
+    expect(
+      screen.getByTestId(own ? 'userMessage' : 'assistantMessage').props.accessibilityLabel,
+    ).toBe(`${start}${time}: Why is the sky blue?`);
   });
 });
 
@@ -150,7 +150,7 @@ describe('an answer’s screen-reader label reads the answer as drawn', () => {
     const answer = message(false, source);
     show(answer);
     const time = formatMessageTime(answer.createdAt!.toDate(), 'en');
-    expect(screen.getByTestId('messageBubble').props.accessibilityLabel).toBe(
+    expect(screen.getByTestId('assistantMessage').props.accessibilityLabel).toBe(
       `Taliqo, ${time}: ${reading}`,
     );
   });
@@ -163,7 +163,7 @@ describe('an answer’s screen-reader label reads the answer as drawn', () => {
       answer.bodyController!.value = 'Intro\n\n**Done** so far\n\n| a | b |\n|---|---|';
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(screen.getByTestId('messageBubble').props.accessibilityLabel).toMatch(
+    expect(screen.getByTestId('assistantMessage').props.accessibilityLabel).toMatch(
       /: Intro\nDone so far\n\| a \| b \|\n\|---\|---\|$/,
     );
   });

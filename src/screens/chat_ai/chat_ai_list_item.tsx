@@ -1,13 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+} from 'react-native';
 
 import { useAppLanguage } from '../../app/app_localization';
 import { useCurrentUser } from '../../app/auth/use_current_user';
 import { AppText } from '../../app/theme/app_text';
 import { getAccentColor, kSubtitleColor } from '../../app/theme/theme_constants';
-import { useThemeData } from '../../app/theme/theme_provider';
+import { useSubtitleColor, useThemeData } from '../../app/theme/theme_provider';
 import { isRtlLanguage } from '../../app/translation/app_i18n';
 import { joinLabel } from '../../app/translation/label_join';
 import { estimateDirection } from '../../app/translation/text_direction';
@@ -22,6 +31,15 @@ import { useToolkitSnackBar } from '../../ui/helper/toolkit_snack_bar';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { ChatAiMarkdownBlocks, useAnswerBlocks } from './chat_ai_markdown';
 import { drawnPlainText } from './chat_ai_markdown_text';
+import {
+  asksForActions,
+  MessageActiveContext,
+  messageAfterKey,
+  messageElementId,
+  messageFocused,
+  messageOrder,
+  useIsActiveMessage,
+} from './chat_ai_message_focus';
 
 const noNotifier = {
   subscribe: () => () => {},
@@ -94,6 +112,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
   const { t } = useTranslation();
   const language = useAppLanguage();
   const theme = useThemeData();
+  const subtitle = useSubtitleColor();
   const user = useCurrentUser();
   const cubit = useCubit(ChatAiListCubit);
   const showSnackBar = useToolkitSnackBar();
@@ -108,9 +127,15 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
   const answer = useAnswerBlocks(own ? undefined : text, item.bodyController);
   // Read as drawn: no Markdown marks, addresses or table rules.
   const reading = answer ? drawnPlainText(answer.blocks) : text;
+  const rowId = messageElementId(item);
+  const active = useIsActiveMessage(rowId);
   const bubbleColor = own ? getAccentColor() : theme.cardColor;
   const textColor = own ? '#FFFFFF' : theme.textTheme.bodyMedium.color;
   const time = item.createdAt ? formatMessageTime(item.createdAt.toDate(), language) : '';
+  const author = joinLabel(
+    [own ? t('yourMessage') : t('assistantMessage'), time],
+    isRtlLanguage(language),
+  );
 
   const copy = () =>
     platformClipboard.setText(text).then(
@@ -153,7 +178,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
         <DialogActionButton
           icon={<Ionicons name="trash-outline" size={24} color={deleteColor} />}
           label={t('deleteStatement')}
-          textColor={deleteColor}
+          danger="text"
           onPress={() => {
             void cubit.delete(item);
             close();
@@ -163,19 +188,76 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
       ),
     ]);
 
+  const phoneActions: AccessibilityActionInfo[] = [
+    { name: 'activate', label: t('messageActions') },
+    ...(own && !cubit.isAnswering ? [{ name: 'askAgain', label: t('askAgain') }] : []),
+    { name: 'copy', label: t('copy') },
+    { name: 'delete', label: t('deleteStatement') },
+  ];
+  const onPhoneAction = (event: AccessibilityActionEvent) => {
+    switch (event.nativeEvent.actionName) {
+      case 'activate':
+        openActions();
+        break;
+      case 'askAgain':
+        void cubit.askAgain(text);
+        break;
+      case 'copy':
+        void copy();
+        break;
+      case 'delete':
+        void cubit.delete(item);
+        break;
+    }
+  };
+  // Keys reach the row itself only; a key in one of its links stays the link's.
+  const onKeyDown = (event: WebKeyEvent) => {
+    if (event.target !== event.currentTarget) return;
+    if (asksForActions(event)) {
+      event.preventDefault();
+      openActions();
+      return;
+    }
+    const to = messageAfterKey(messageOrder(), rowId, event.key);
+    if (to === undefined) return;
+    event.preventDefault();
+    globalThis.document?.getElementById(to)?.focus();
+  };
+
   return (
     // Laid out left to right in both languages: the sides mean who wrote, not reading order.
     <View
       style={[styles.row, { alignItems: own ? 'flex-end' : 'flex-start' }]}
       testID={own ? 'userMessage' : 'assistantMessage'}
+      nativeID={rowId}
+      role="article"
+      // A phone reads the message as one element with its actions; the browser names the
+      // article and reads its text, links and controls inside it.
+      accessible={Platform.OS !== 'web'}
+      accessibilityLabel={Platform.OS === 'web' ? author : `${author}: ${reading}`}
+      accessibilityHint={t('messageActions')}
+      accessibilityActions={phoneActions}
+      onAccessibilityAction={onPhoneAction}
+      tabIndex={active ? 0 : -1}
+      {...webRowHandlers({
+        onKeyDown,
+        onFocus: (event) => {
+          if (event.target === event.currentTarget) messageFocused(rowId);
+        },
+        onContextMenu: (event) => {
+          event.preventDefault();
+          openActions();
+        },
+      })}
     >
-      <AppText style={styles.time}>{time}</AppText>
+      <AppText style={[styles.time, { color: subtitle }]}>{time}</AppText>
       <Pressable
         onPress={() => Keyboard.dismiss()}
         onLongPress={openActions}
-        accessibilityRole="button"
-        accessibilityLabel={`${joinLabel([own ? t('yourMessage') : t('assistantMessage'), time], isRtlLanguage(language))}: ${reading}`}
-        accessibilityHint={t('messageActions')}
+        // The row is the message for readers and keys; this is the finger's long press.
+        focusable={false}
+        tabIndex={-1}
+        accessible={false}
         style={[
           styles.bubble,
           own ? styles.ownBubble : styles.otherBubble,
@@ -207,17 +289,42 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
             {text}
           </AppText>
         ) : (
-          <ChatAiMarkdownBlocks drawn={answer} color={textColor} />
+          <MessageActiveContext.Provider value={active}>
+            <ChatAiMarkdownBlocks drawn={answer} color={textColor} />
+          </MessageActiveContext.Provider>
         )}
       </Pressable>
       {item.interrupted && !own ? (
-        <AppText style={styles.mark} testID="interruptedMark">
+        <AppText style={[styles.mark, { color: subtitle }]} testID="interruptedMark">
           {t('answerInterrupted')}
         </AppText>
       ) : null}
     </View>
   );
 });
+
+interface WebKeyEvent {
+  readonly key: string;
+  readonly shiftKey?: boolean;
+  readonly target: unknown;
+  readonly currentTarget: unknown;
+  preventDefault(): void;
+}
+
+interface WebEvent {
+  readonly target: unknown;
+  readonly currentTarget: unknown;
+  preventDefault(): void;
+}
+
+/** Browser handlers of a row; React Native's View types lack them, react-native-web takes them. */
+function webRowHandlers(handlers: {
+  onKeyDown: (event: WebKeyEvent) => void;
+  onFocus: (event: WebEvent) => void;
+  onContextMenu: (event: WebEvent) => void;
+}): object {
+  return handlers;
+}
 
 const nipWidth = 8;
 const copyIconColor = '#88619A';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -28,7 +28,9 @@ import { installChatDevSeed } from './chat_ai_dev_seed';
 import { ChatAiHeader } from './chat_ai_header';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { chatListImplementation } from './chat_ai_list_implementation';
+import { ChatAiAnswerAnnouncer } from './chat_ai_answer_announcer';
 import { ChatAiListItem } from './chat_ai_list_item';
+import { messageElementId, setMessageOrder } from './chat_ai_message_focus';
 import { ChatAiNoData } from './chat_ai_no_data';
 import { ChatAiSetupNote } from './chat_ai_setup_note';
 import { ChatCaptureProvider } from './share_screenshot/chat_capture';
@@ -65,6 +67,15 @@ function ChatAiFrame({ children }: { children: ReactElement }) {
 }
 
 const newCubit = () => new ChatAiListCubit();
+
+/** Hands the rows' order to the keyboard and Tab-stop logic once it is drawn. */
+function MessageOrderSync({ order }: { order: readonly string[] }) {
+  const key = order.join(' ');
+  useLayoutEffect(() => {
+    setMessageOrder(key === '' ? [] : key.split(' '));
+  }, [key]);
+  return null;
+}
 
 /**
  * The chat screen: the current conversation, newest message at the bottom, and the composer.
@@ -105,21 +116,32 @@ export function ChatAiListPage({
       <>
         <ChatAiSetupNote />
         <ChatAiComposer />
+        <ChatAiAnswerAnnouncer />
       </>
     ),
     // The same element each time: a state that keeps the list does not draw the list again.
     headerSlivers: () => typingRow,
-    buildListContent: (_items, base) => (
-      // Its own background, so the captured picture is not drawn on white in the dark theme.
-      <View
-        ref={captureBoundary}
-        collapsable={false}
-        style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}
-        testID="chatCapture"
-      >
-        {base()}
-      </View>
-    ),
+    buildListContent: (items, base) => {
+      // Drawn newest first from the bottom; read and walked oldest first.
+      const order = items.map(messageElementId).reverse();
+      return (
+        // Its own background, so the captured picture is not drawn on white in the dark theme.
+        <View
+          ref={captureBoundary}
+          collapsable={false}
+          style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}
+          role="log"
+          // Announced once it is whole, by the announcer: never chunk by chunk.
+          accessibilityLiveRegion="none"
+          aria-live="off"
+          aria-owns={order.join(' ')}
+          testID="chatCapture"
+        >
+          <MessageOrderSync order={order} />
+          {base()}
+        </View>
+      );
+    },
     buildNoData: () => <ChatAiNoData />,
     buildItem: (item) => <ChatAiListItem item={item} />,
     separatorBuilder: emptySeparator,

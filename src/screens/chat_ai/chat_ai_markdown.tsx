@@ -13,8 +13,9 @@ import {
 } from 'react-native';
 
 import { AppText } from '../../app/theme/app_text';
-import { kSubtitleColor } from '../../app/theme/theme_constants';
 import { useFontState, useThemeData } from '../../app/theme/theme_provider';
+import { headingProps } from '../../ui/helper/heading_props';
+import { useInnerTabIndex } from './chat_ai_message_focus';
 import { estimateDirection, type TextDirection } from '../../app/translation/text_direction';
 import type { ValueNotifier } from '../../bases/value_notifier';
 import { platformClipboard } from '../../platform/clipboard/clipboard';
@@ -39,6 +40,10 @@ interface Look {
   readonly color: string;
   readonly codeBackground: string;
   readonly rule: string;
+  readonly subtitle: string;
+  readonly link: string;
+  /** Tab stops inside the answer: only while its message is the conversation's. */
+  readonly tabStop: 0 | -1;
   readonly directions: DirectionRule;
   /** Grows when the part `id` must be drawn again though its token stayed. */
   readonly revisionOf: (id: string) => number;
@@ -152,9 +157,10 @@ function inline(token: Token, key: number, look: Look): ReactNode {
       return (
         <AppText
           key={key}
-          style={styles.link}
+          style={[styles.link, { color: look.link }]}
           accessibilityRole="link"
           {...linkProps(target)}
+          {...tabIndexProps(look.tabStop)}
           testID="markdownLink"
         >
           {label}
@@ -196,7 +202,8 @@ function TextBlock({
         heading ? [styles.heading, { fontSize: size, lineHeight: (size ?? 15) * 1.4 }] : null,
         directed(direction),
       ]}
-      accessibilityRole={heading ? 'header' : undefined}
+      // Below the page title: an answer's first level is the page's second.
+      {...(heading ? headingProps(heading + 1) : null)}
     >
       {tokens ? inlines(tokens, look) : text}
     </AppText>
@@ -204,6 +211,11 @@ function TextBlock({
 }
 
 const headingSizes = [20, 18, 16, 15, 15, 15];
+
+/** The browser's tab index; React Native's Text and Pressable types lack it. */
+function tabIndexProps(tabIndex: 0 | -1): object {
+  return { tabIndex };
+}
 
 /** A code block: left to right, monospace, scrolling sideways, with a copy control. */
 function CodeBlock({ code, language }: { code: string; language: string | undefined }) {
@@ -221,16 +233,16 @@ function CodeBlock({ code, language }: { code: string; language: string | undefi
       testID="markdownCodeBlock"
     >
       <View style={styles.codeBar}>
-        <AppText style={styles.codeLanguage}>{language ?? ''}</AppText>
+        <AppText style={[styles.codeLanguage, { color: look.subtitle }]}>{language ?? ''}</AppText>
         <Pressable
           onPress={() => void copy()}
           accessibilityRole="button"
           accessibilityLabel={t('copyCode')}
-          hitSlop={8}
+          {...tabIndexProps(look.tabStop)}
           style={styles.copyCode}
           testID="copyCode"
         >
-          <Ionicons name="copy-outline" size={16} color={kSubtitleColor} />
+          <Ionicons name="copy-outline" size={16} color={look.subtitle} />
         </Pressable>
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator style={styles.ltr}>
@@ -561,6 +573,7 @@ export function ChatAiMarkdownBlocks({ drawn, color }: { drawn: AnswerBlocks; co
   const font = useFontState();
   const { text, drawing } = drawn;
   const dark = theme.brightness === 'dark';
+  const tabStop = useInnerTabIndex();
   // The same look while the answer streams and once it is finished: the blocks read their
   // directions from it and are not all drawn again when it finishes.
   const look = useMemo<Look>(
@@ -568,11 +581,15 @@ export function ChatAiMarkdownBlocks({ drawn, color }: { drawn: AnswerBlocks; co
       color,
       codeBackground: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)',
       rule: dark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)',
+      subtitle: theme.subtitleColor,
+      // 5.8:1 on the light card, 7:1 on the dark one.
+      link: dark ? '#64B5F6' : '#1565C0',
+      tabStop,
       directions: drawing.directions,
       revisionOf: (id) => drawing.revisionOf(id),
       scale: font.size,
     }),
-    [color, dark, drawing, font.size],
+    [color, dark, drawing, font.size, theme.subtitleColor, tabStop],
   );
   const { stable, tail, live: streaming } = drawn.blocks;
   const direction = look.directions.directionOf('answer', text);
@@ -625,7 +642,7 @@ const styles = StyleSheet.create({
   strong: { fontWeight: '700' },
   em: { fontStyle: 'italic' },
   del: { textDecorationLine: 'line-through' },
-  link: { textDecorationLine: 'underline', color: '#1E88E5' },
+  link: { textDecorationLine: 'underline' },
   codeSpan: { fontFamily: monospace, fontSize: 13, borderRadius: 4, paddingHorizontal: 3 },
   code: { borderRadius: 8, paddingBottom: 8, direction: 'ltr' },
   codeBar: {
@@ -635,8 +652,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 4,
   },
-  codeLanguage: { fontSize: 11, color: kSubtitleColor },
-  copyCode: { padding: 4 },
+  codeLanguage: { fontSize: 11 },
+  // 44 × 44 to touch, drawn as before in the bar.
+  copyCode: { padding: 14, margin: -10 },
   codeText: {
     fontFamily: monospace,
     fontSize: 13,

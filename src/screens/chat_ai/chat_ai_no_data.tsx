@@ -2,7 +2,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../app/theme/app_text';
-import { kSubtitleColor } from '../../app/theme/theme_constants';
+import { useThemeData } from '../../app/theme/theme_provider';
+import { headingProps } from '../../ui/helper/heading_props';
 import { useCubit } from '../../ui/helper/cubit_provider';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { doPostText } from './chat_ai_composer';
@@ -14,9 +15,10 @@ const tipKeys = ['chat_ai_tip_0', 'chat_ai_tip_1', 'chat_ai_tip_2'] as const;
 export function ChatAiNoData() {
   const { t } = useTranslation();
   const cubit = useCubit(ChatAiListCubit);
+  const theme = useThemeData();
   return (
     <View style={styles.panel} testID="chatAiNoData">
-      <AppText style={styles.title} accessibilityRole="header">
+      <AppText style={[styles.title, { color: theme.subtitleColor }]} {...headingProps(2)}>
         {t('quick_questions')}
       </AppText>
       <View style={styles.gap} />
@@ -30,7 +32,6 @@ export function ChatAiNoData() {
 const styles = StyleSheet.create({
   panel: { flex: 1, justifyContent: 'center', alignSelf: 'stretch' },
   title: {
-    color: kSubtitleColor,
     fontSize: 18,
     textDecorationLine: 'underline',
     textAlign: 'center',

@@ -5,10 +5,12 @@ import { useIsRtl } from '../../app/app_localization';
 import { AppText } from '../../app/theme/app_text';
 import { mirrorStyle } from '../../app/theme/direction';
 import { getAccentColor } from '../../app/theme/theme_constants';
+import { useAccentTextColor } from '../../app/theme/theme_provider';
 
 /** One quick question; a tap hands its text to `onTap`. */
 export function ChatAiTip({ text, onTap }: { text: string; onTap: (text: string) => void }) {
   const accent = getAccentColor();
+  const ink = useAccentTextColor();
   const rtl = useIsRtl();
   return (
     <Pressable
@@ -21,8 +23,8 @@ export function ChatAiTip({ text, onTap }: { text: string; onTap: (text: string)
       ]}
       testID="chatAiTip"
     >
-      <AppText style={[styles.text, { color: accent }]}>{text}</AppText>
-      <Ionicons name="arrow-forward" size={15} color={accent} style={mirrorStyle(rtl)} />
+      <AppText style={[styles.text, { color: ink }]}>{text}</AppText>
+      <Ionicons name="arrow-forward" size={15} color={ink} style={mirrorStyle(rtl)} />
     </Pressable>
   );
 }

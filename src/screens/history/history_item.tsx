@@ -13,7 +13,7 @@ import {
 import { locator } from '../../app/service_registry';
 import { AppText } from '../../app/theme/app_text';
 import { useIsRtl, mirrorStyle } from '../../app/theme/direction';
-import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
+
 import { useThemeData } from '../../app/theme/theme_provider';
 import { joinLabel } from '../../app/translation/label_join';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
@@ -94,13 +94,13 @@ export function HistoryItem({
           </View>
           {current ? (
             <View style={styles.check} testID="historyItemCurrent">
-              <Ionicons name="checkmark-circle" size={24} color={getAccentColor()} />
+              <Ionicons name="checkmark-circle" size={24} color={theme.accentTextColor} />
             </View>
           ) : null}
           <Ionicons
             name="chevron-forward"
             size={15}
-            color={MaterialColors.grey}
+            color={theme.subtitleColor}
             style={mirrorStyle(rtl)}
           />
         </Pressable>

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { locator } from '../../app/service_registry';
 import { AppText } from '../../app/theme/app_text';
-import { MaterialColors } from '../../app/theme/theme_constants';
+
 import { useTextColor, useThemeData } from '../../app/theme/theme_provider';
 import {
   BaseListViewMixin,
@@ -125,7 +125,11 @@ function HistoryFrame({
             style={styles.deleteAll}
             testID="historyDeleteAll"
           >
-            <AppText style={styles.deleteAllText} numberOfLines={1} testID="historyDeleteAllText">
+            <AppText
+              style={[styles.deleteAllText, { color: theme.dangerColor }]}
+              numberOfLines={1}
+              testID="historyDeleteAllText"
+            >
               {t('delete_all')}
             </AppText>
           </Pressable>
@@ -190,9 +194,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   // At large text sizes the title wraps in the room left, and "delete all" stays whole.
   title: { flex: 1, flexShrink: 1, minWidth: 0, paddingHorizontal: 16 },
-  deleteAll: { flexShrink: 0, paddingHorizontal: 16, paddingVertical: 8 },
+  deleteAll: { flexShrink: 0, minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   deleteAllText: {
-    color: MaterialColors.pink,
     fontWeight: '700',
     textDecorationLine: 'underline',
   },

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { AppText, AppTextInput } from '../../app/theme/app_text';
 import { useIsRtl } from '../../app/theme/direction';
-import { getAccentColor, kSubtitleColor } from '../../app/theme/theme_constants';
+import { getAccentColor } from '../../app/theme/theme_constants';
 import { useTextColor, useThemeData } from '../../app/theme/theme_provider';
 import { joinLabel } from '../../app/translation/label_join';
 import type { SearchHit, SnippetPart } from '../../core/search/conversation_search_index';
@@ -36,7 +36,7 @@ export function HistorySearchField({ cubit }: { cubit: HistorySearchCubit }) {
       ]}
       testID="historySearch"
     >
-      <Ionicons name="search" size={18} color={kSubtitleColor} accessible={false} />
+      <Ionicons name="search" size={18} color={theme.subtitleColor} accessible={false} />
       <AppTextInput
         value={query}
         onChangeText={(text) => void cubit.search(text)}
@@ -61,7 +61,7 @@ export function HistorySearchField({ cubit }: { cubit: HistorySearchCubit }) {
           onPress={() => void cubit.clear()}
           testID="historySearchClear"
         >
-          <Ionicons name="close-circle" size={18} color={kSubtitleColor} />
+          <Ionicons name="close-circle" size={18} color={theme.subtitleColor} />
         </Pressable>
       ) : null}
     </View>
@@ -101,7 +101,8 @@ function SearchResult({ hit, onOpen }: { hit: SearchHit; onOpen: (entry: History
     <View style={styles.resultOuter}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The browser names it from the texts it shows, marks and all.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : label}
         onPress={() => onOpen(hit.entry)}
         style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
           styles.result,

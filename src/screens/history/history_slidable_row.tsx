@@ -6,7 +6,7 @@ import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/R
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { useIsRtl } from '../../app/theme/direction';
-import { MaterialColors } from '../../app/theme/theme_constants';
+import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
 import { useTextColor } from '../../app/theme/theme_provider';
 import { onEscapeKey } from '../../core/dialogs/escape_key';
 import { isVelmoDialogShown } from '../../core/dialogs/velmo_dialog';
@@ -47,6 +47,8 @@ function ActionCell({
       accessibilityRole="button"
       accessibilityLabel={label}
       focusable={open}
+      // The browser's Pressable reads only this: a closed pane's actions are no Tab stops.
+      tabIndex={open ? 0 : -1}
       onPress={onPress}
       style={({ pressed }) => [
         styles.cell,
@@ -111,7 +113,7 @@ function ActionPane({
       <View style={styles.gapBetween} />
       <ActionCell
         icon="pencil"
-        color={MaterialColors.green}
+        color={getAccentColor()}
         label={t('rename_conversation')}
         open={open}
         onPress={onRename}

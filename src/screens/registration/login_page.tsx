@@ -5,8 +5,8 @@ import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'r
 
 import { AuthMode } from '../../app/auth/auth_state';
 import { AppText } from '../../app/theme/app_text';
-import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
-import { useTextColor } from '../../app/theme/theme_provider';
+import { getAccentColor } from '../../app/theme/theme_constants';
+import { useSubtitleColor, useTextColor } from '../../app/theme/theme_provider';
 import { useCubit } from '../../ui/helper/cubit_provider';
 import { VelmoBackButton } from '../../ui/widgets/velmo_back_button';
 import { RegistrationCubit } from './registration_cubit';
@@ -26,6 +26,7 @@ export function LoginPage({ methods = signInMethods() }: { methods?: SignInMetho
   const navigation = useNavigation();
   const cubit = useCubit(RegistrationCubit);
   const textColor = useTextColor();
+  const subtitle = useSubtitleColor();
   const [emailOpen, setEmailOpen] = useState(false);
 
   const body = () => (
@@ -46,7 +47,7 @@ export function LoginPage({ methods = signInMethods() }: { methods?: SignInMetho
           {t('taliqo')}
         </AppText>
         <View style={styles.descBox}>
-          <AppText style={styles.desc}>{t('app_desc')}</AppText>
+          <AppText style={[styles.desc, { color: subtitle }]}>{t('app_desc')}</AppText>
         </View>
       </View>
       {emailOpen ? (
@@ -93,5 +94,5 @@ const styles = StyleSheet.create({
   logo: { width: 150, height: 150, margin: 16 },
   title: { fontSize: 32, fontWeight: 'bold', textAlign: 'center' },
   descBox: { flexGrow: 1, justifyContent: 'center', padding: 16 },
-  desc: { color: MaterialColors.grey, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  desc: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
 });

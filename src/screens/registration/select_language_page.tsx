@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../app/theme/app_text';
 import { madaniFontType } from '../../app/theme/font/font_family';
-import { MaterialColors } from '../../app/theme/theme_constants';
-import { useTextColor } from '../../app/theme/theme_provider';
+
+import { useAccentTextColor, useTextColor } from '../../app/theme/theme_provider';
 import {
   changeLanguage,
   supportedLanguages,
@@ -20,6 +20,7 @@ export function SelectLanguagePage() {
   const { t } = useTranslation();
   const navigation = useNavigation<NavigationProp<RegistrationParamList>>();
   const textColor = useTextColor();
+  const accentText = useAccentTextColor();
 
   const choose = async (language: AppLanguage) => {
     await changeLanguage(language);
@@ -35,7 +36,7 @@ export function SelectLanguagePage() {
           style={[styles.question, { color: textColor }]}
           testID="languageQuestion"
         >
-          {t('choice')} <AppText style={styles.green}>{t('yourLanguage')}</AppText>
+          {t('choice')} <AppText style={{ color: accentText }}>{t('yourLanguage')}</AppText>
           {t('?')}
         </AppText>
         <View style={styles.gap} />
@@ -53,7 +54,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'stretch' },
   top: { height: 80 },
   question: { fontSize: 22, fontWeight: 'bold', fontFamily: madaniFontType },
-  green: { color: MaterialColors.green },
   gap: { height: 30 },
   card: { marginVertical: 8 },
 });

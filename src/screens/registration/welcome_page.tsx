@@ -16,8 +16,8 @@ import { useAppLanguage, useIsRtl } from '../../app/app_localization';
 import { locator } from '../../app/service_registry';
 import { AppText } from '../../app/theme/app_text';
 import { madaniFontType } from '../../app/theme/font/font_family';
-import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
-import { useTextColor, useThemeData } from '../../app/theme/theme_provider';
+
+import { useAccentTextColor, useTextColor, useThemeData } from '../../app/theme/theme_provider';
 import { Haptics } from '../../platform/haptics/haptics';
 import type { RegistrationParamList } from './registration_routes';
 import { IntroPager } from './ui/intro_pager';
@@ -51,7 +51,7 @@ function lightTap(): void {
 function IntroText({ page }: { page: number }) {
   const { t } = useTranslation();
   const color = useTextColor();
-  const green = { color: MaterialColors.green };
+  const green = { color: useAccentTextColor() };
   let spans: React.ReactNode;
   switch (page) {
     case 0:
@@ -118,6 +118,7 @@ export function WelcomePage() {
   const language = useAppLanguage();
   const rtl = useIsRtl();
   const theme = useThemeData();
+  const accentText = theme.accentTextColor;
   const [index, setIndex] = useState(0);
   const [position] = useState(() => new Animated.Value(0));
   const leaving = useRef(false);
@@ -193,12 +194,11 @@ export function WelcomePage() {
             // without an address on a click only, never on Enter.
             accessibilityRole="button"
             accessibilityLabel={t('SkipButton')}
-            hitSlop={12}
             onPress={toLogin}
             style={styles.skip}
             testID="skipButton"
           >
-            <AppText style={styles.skipText}>{t('SkipButton')}</AppText>
+            <AppText style={[styles.skipText, { color: accentText }]}>{t('SkipButton')}</AppText>
           </Pressable>
         ) : null}
       </View>
@@ -225,6 +225,16 @@ const styles = StyleSheet.create({
   indicatorBox: { paddingTop: 8, paddingBottom: 4 },
   nextBox: { paddingHorizontal: 8, paddingVertical: 16 },
   // The top right corner in both reading directions: "right" is not a logical side.
-  skip: { position: 'absolute', top: 20, right: 20 },
-  skipText: { color: getAccentColor(), fontSize: 16, textDecorationLine: 'underline' },
+  // 44 × 44 to touch, the link drawn where it stood.
+  skip: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  skipText: { fontSize: 16, textDecorationLine: 'underline' },
 });

@@ -1,15 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLanguage, useIsRtl } from '../../app/app_localization';
@@ -22,7 +14,6 @@ import { currentUserOf } from '../../app/auth/auth_ext';
 import { locator } from '../../app/service_registry';
 import { AppText } from '../../app/theme/app_text';
 import { mirrorStyle } from '../../app/theme/direction';
-import { getAccentColor, kSubtitleColor, MaterialColors } from '../../app/theme/theme_constants';
 import {
   useFontCubit,
   useFontState,
@@ -55,6 +46,7 @@ import { contactMailUri, getUserInfo, storePageUrl, webPageUrl } from './setting
 import type { SettingState } from './setting_state';
 import { exportConversations, importConversations } from './setting_transfer';
 import { FontScaleChanger } from './ui/font_scale_changer';
+import { DarkModeSwitch } from './ui/dark_mode_switch';
 import { SettingRowButton } from './ui/setting_row_button';
 
 const lawIcon = require('../../../assets/icons/law.png') as ImageSourcePropType;
@@ -132,8 +124,11 @@ function ImportProgressLabel({ cubit }: { cubit: SettingCubit }) {
   );
 }
 
-// On the web a click on the switch would also reach the row's press handler.
-const stopClick = { onClick: (event: { stopPropagation(): void }) => event.stopPropagation() };
+/** The explanation under a sheet's title, in the theme's secondary colour. */
+function SheetDetails({ text }: { text: string }) {
+  const theme = useThemeData();
+  return <AppText style={[styles.sheetDetails, { color: theme.subtitleColor }]}>{text}</AppText>;
+}
 
 /** A guest's conversations go with its sign-out: ask first. */
 function confirmGuestLogout(): Promise<true | undefined> {
@@ -142,8 +137,7 @@ function confirmGuestLogout(): Promise<true | undefined> {
       (close) => (
         <DialogActionButton
           label={i18n.t('logout')}
-          borderColor={MaterialColors.pink}
-          textColor={MaterialColors.pink}
+          danger="outlined"
           onPress={() => close(true)}
           testID="confirmGuestLogout"
         />
@@ -155,16 +149,11 @@ function confirmGuestLogout(): Promise<true | undefined> {
           <AppText accessibilityRole="header" style={styles.sheetTitle}>
             {i18n.t('guest_logout_alert')}
           </AppText>
-          <AppText style={styles.sheetDetails}>{i18n.t('guest_logout_details')}</AppText>
+          <SheetDetails text={i18n.t('guest_logout_details')} />
         </View>
       ),
     },
   );
-}
-
-/** On the web the switch is a checkbox input of its own, which Tab would otherwise stop on. */
-function skipTabOnWeb(node: unknown): void {
-  if (Platform.OS === 'web' && node) (node as { tabIndex: number }).tabIndex = -1;
 }
 
 function isGuest(email: string | undefined): boolean {
@@ -253,28 +242,12 @@ function SettingRows({
         accessibilityState={{ checked: dark }}
         testID="darkModeRow"
         trailing={
-          <View
-            style={[styles.switch, rtl && mirrorStyle(rtl)]}
-            // The switch toggles by itself; the row under it must not toggle back.
-            onStartShouldSetResponder={() => true}
-            {...stopClick}
-            // The row is the one switch readers announce and Tab stops on.
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          >
-            <Switch
-              ref={skipTabOnWeb}
-              focusable={false}
-              value={dark}
-              onValueChange={() => void themeCubit.toggleTheme()}
-              trackColor={{ true: getAccentColor(), false: MaterialColors.grey }}
-              thumbColor={MaterialColors.white}
-              {...{ activeThumbColor: MaterialColors.white }}
-              accessibilityLabel={t('dark_mode')}
-              testID="darkModeSwitch"
-            />
-          </View>
+          <DarkModeSwitch
+            dark={dark}
+            onToggle={() => void themeCubit.toggleTheme()}
+            label={t('dark_mode')}
+            rtl={rtl}
+          />
         }
       />
       <FontScaleChanger />
@@ -386,7 +359,6 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap24: { height: 24 },
   // Drawn left to right and mirrored, so "on" sits at the reading end in both directions.
-  switch: { direction: 'ltr' },
   progress: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -397,7 +369,6 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center', padding: 16 },
   sheetDetails: {
     fontSize: 16,
-    color: kSubtitleColor,
     textAlign: 'center',
     paddingHorizontal: 16,
     paddingBottom: 16,

@@ -14,6 +14,8 @@ interface CommonProps {
   onPress?: () => void;
   borderColor?: string;
   textColor?: string;
+  /** A destructive action: its text (and with "outlined" its frame) in the theme's danger colour. */
+  danger?: 'text' | 'outlined';
   testID?: string;
 }
 
@@ -31,10 +33,13 @@ export function DialogActionButton({
   onPress,
   borderColor,
   textColor,
+  danger,
   accessibilityLabel,
   testID,
 }: DialogActionButtonProps) {
   const theme = useThemeData();
+  const frame = danger === 'outlined' ? theme.dangerColor : borderColor;
+  const ink = danger ? theme.dangerColor : textColor;
   const themeText = useTextColor();
   const glyph =
     typeof icon === 'string' ? <Ionicons name={icon} size={24} color={getAccentColor()} /> : icon;
@@ -43,7 +48,7 @@ export function DialogActionButton({
       style={[
         styles.card,
         { backgroundColor: theme.cardColor },
-        borderColor !== undefined && { borderWidth: 1, borderColor },
+        frame !== undefined && { borderWidth: 1, borderColor: frame },
       ]}
     >
       <Pressable
@@ -67,7 +72,7 @@ export function DialogActionButton({
         ) : (
           <View style={styles.row}>
             {glyph}
-            <AppText style={[styles.label, { color: textColor ?? themeText }]}>{label}</AppText>
+            <AppText style={[styles.label, { color: ink ?? themeText }]}>{label}</AppText>
           </View>
         )}
       </Pressable>

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { AppText, AppTextInput } from '../../../app/theme/app_text';
-import { getAccentColor, kSubtitleColor } from '../../../app/theme/theme_constants';
+import { getAccentColor } from '../../../app/theme/theme_constants';
 import { useThemeData } from '../../../app/theme/theme_provider';
 import type { TextEditingController } from '../../../ui/widgets/velmo_text_form_field';
 import { NextButton } from './next_button';
@@ -42,7 +42,7 @@ function Field({
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete={secure ? 'password' : 'email'}
+        autoComplete={secure ? 'current-password' : 'email'}
         keyboardType={secure ? 'default' : 'email-address'}
         textContentType={secure ? 'password' : 'emailAddress'}
         cursorColor={getAccentColor()}
@@ -72,6 +72,7 @@ export function EmailLoginForm({
   onSubmit: () => void;
   onCancel: () => void;
 }) {
+  const theme = useThemeData();
   const { t } = useTranslation();
   const address = useText(email);
   const secret = useText(password);
@@ -80,7 +81,9 @@ export function EmailLoginForm({
     <View style={styles.form} testID="emailLoginForm">
       <Field controller={email} label={t('email_address')} testID="emailField" />
       <Field controller={password} label={t('password')} secure testID="passwordField" />
-      <AppText style={styles.hint}>{t('email_login_hint')}</AppText>
+      <AppText style={[styles.hint, { color: theme.subtitleColor }]}>
+        {t('email_login_hint')}
+      </AppText>
       <NextButton
         label={t('email_sign_in')}
         onPress={filled ? onSubmit : undefined}
@@ -93,7 +96,9 @@ export function EmailLoginForm({
         style={styles.cancel}
         testID="emailCancel"
       >
-        <AppText style={styles.cancelText}>{t('other_sign_in_options')}</AppText>
+        <AppText style={[styles.cancelText, { color: theme.accentTextColor }]}>
+          {t('other_sign_in_options')}
+        </AppText>
       </Pressable>
     </View>
   );
@@ -107,7 +112,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   fieldLabel: { fontSize: 14, fontWeight: 'bold', marginBottom: 6 },
   input: { borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12, ...noFocusRing },
-  hint: { color: kSubtitleColor, fontSize: 13, marginBottom: 12 },
+  hint: { fontSize: 13, marginBottom: 12 },
   cancel: { alignSelf: 'center', padding: 12 },
-  cancelText: { color: getAccentColor(), fontSize: 16, textDecorationLine: 'underline' },
+  cancelText: { fontSize: 16, textDecorationLine: 'underline' },
 });

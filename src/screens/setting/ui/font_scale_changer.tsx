@@ -166,7 +166,11 @@ export function FontScaleChanger() {
           <Ionicons name="text-outline" size={20} color={theme.iconColor} style={styles.half} />
         </SettingIconCircle>
         <AppText style={styles.title}>{t('font_scale')}</AppText>
-        <AppText style={styles.value} testID="fontScaleLabel" accessibilityElementsHidden>
+        <AppText
+          style={[styles.value, { color: theme.subtitleColor }]}
+          testID="fontScaleLabel"
+          accessibilityElementsHidden
+        >
           {label}
         </AppText>
       </View>
@@ -190,7 +194,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   half: { opacity: 0.5 },
   title: { flex: 1, fontSize: 15, fontWeight: '700' },
-  value: { fontSize: 13, color: MaterialColors.grey, paddingHorizontal: 8 },
+  value: { fontSize: 13, paddingHorizontal: 8 },
   slider: { height: 48, marginHorizontal: 16, justifyContent: 'center', direction: 'ltr' },
   track: { height: 4, borderRadius: 2, backgroundColor: MaterialColors.grey, opacity: 0.5 },
   active: {

@@ -13,7 +13,6 @@ import {
 import { useIsRtl } from '../../../app/app_localization';
 import { AppText } from '../../../app/theme/app_text';
 import { mirrorStyle } from '../../../app/theme/direction';
-import { MaterialColors } from '../../../app/theme/theme_constants';
 import { useThemeData } from '../../../app/theme/theme_provider';
 import { joinLabel } from '../../../app/translation/label_join';
 
@@ -22,11 +21,12 @@ export type SettingIconName = ComponentProps<typeof Ionicons>['name'];
 /** The grey arrow at a row's end, pointing on in the reading direction. */
 function ForwardArrow() {
   const rtl = useIsRtl();
+  const theme = useThemeData();
   return (
     <Ionicons
       name="chevron-forward"
       size={15}
-      color={MaterialColors.grey}
+      color={theme.subtitleColor}
       style={mirrorStyle(rtl)}
       accessibilityElementsHidden
       importantForAccessibility="no"
@@ -84,11 +84,17 @@ export function SettingRowButton({
     <View style={styles.outer}>
       <Pressable
         accessibilityRole={accessibilityRole}
-        accessibilityLabel={joinLabel([title, valueText, subtitle], rtl)}
+        // The browser names the row from the texts it shows, in their order; phones read the
+        // parts joined for their reading direction.
+        accessibilityLabel={
+          Platform.OS === 'web' ? undefined : joinLabel([title, valueText, subtitle], rtl)
+        }
         accessibilityState={accessibilityState}
         // The browser reads the state only from its ARIA form.
         aria-checked={accessibilityState?.checked}
         onPress={onTap}
+        // A switch toggles on Space too, as the browser's own does.
+        {...(accessibilityRole === 'switch' ? spaceToggles(onTap) : null)}
         testID={testID}
         android_ripple={{ color: ripple }}
         style={({ pressed }) => [
@@ -119,7 +125,9 @@ export function SettingRowButton({
         {trailing ??
           (valueText ? (
             <View style={styles.value}>
-              <AppText style={styles.valueText}>{valueText}</AppText>
+              <AppText style={[styles.valueText, { color: theme.subtitleColor }]}>
+                {valueText}
+              </AppText>
               <ForwardArrow />
             </View>
           ) : (
@@ -128,6 +136,17 @@ export function SettingRowButton({
       </Pressable>
     </View>
   );
+}
+
+/** Web keyboard handling for a switch row: Space presses it (react-native-web hears Enter only). */
+function spaceToggles(onTap: () => void): object {
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onTap();
+    },
+  };
 }
 
 const styles = StyleSheet.create({
@@ -148,5 +167,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700' },
   subtitle: { fontSize: 13, marginTop: 2 },
   value: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  valueText: { fontSize: 13, color: MaterialColors.grey },
+  valueText: { fontSize: 13 },
 });

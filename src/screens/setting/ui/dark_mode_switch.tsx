@@ -1,0 +1,38 @@
+import { StyleSheet, Switch, View } from 'react-native';
+
+import { mirrorStyle } from '../../../app/theme/direction';
+import { getAccentColor, kSubtitleColor, MaterialColors } from '../../../app/theme/theme_constants';
+
+export interface DarkModeSwitchProps {
+  readonly dark: boolean;
+  readonly onToggle: () => void;
+  readonly label: string;
+  readonly rtl: boolean;
+}
+
+/** The switch at the end of the dark-mode row; the row is what readers announce. */
+export function DarkModeSwitch({ dark, onToggle, label, rtl }: DarkModeSwitchProps) {
+  return (
+    <View
+      style={[styles.switch, rtl && mirrorStyle(rtl)]}
+      // The switch toggles by itself; the row under it must not toggle back.
+      onStartShouldSetResponder={() => true}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Switch
+        focusable={false}
+        value={dark}
+        onValueChange={onToggle}
+        trackColor={{ true: getAccentColor(), false: kSubtitleColor }}
+        thumbColor={MaterialColors.white}
+        accessibilityLabel={label}
+        testID="darkModeSwitch"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  switch: { direction: 'ltr' },
+});
