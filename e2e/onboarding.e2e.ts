@@ -171,3 +171,33 @@ test('e-mail: a new address signs up, the next start signs in with it, a wrong p
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('e-mail: Enter in the password field signs in; an address with & and = is an address like any other', async () => {
+  const { context, page, errors } = await firstStart('en-US');
+  await openLoginPage(page, { language: 'en' });
+  await page.getByTestId('emailLogin').click();
+  await page.getByTestId('emailField').fill('x&cc=evil@example.com');
+  // Enter in the address goes on to the password.
+  await page.getByTestId('emailField').press('Enter');
+  await until(
+    () => page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    'passwordField',
+  );
+  await page.keyboard.type('correct-horse');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('chatAiComposer').waitFor({ timeout: 15_000 });
+
+  // The next start signs in to the same account, again with Enter.
+  await page.evaluate(() => localStorage.removeItem('taliqo.user'));
+  await page.reload();
+  await openLoginPage(page, { language: 'en' });
+  await page.getByTestId('emailLogin').click();
+  await page.getByTestId('emailField').fill('X&cc=evil@example.com');
+  await page.getByTestId('passwordField').fill('correct-horse');
+  await page.getByTestId('passwordField').press('Enter');
+  await page.getByTestId('chatAiComposer').waitFor({ timeout: 15_000 });
+  const stored = await page.evaluate(() => localStorage.getItem('taliqo.user'));
+  expect(JSON.parse(stored ?? '{}').email).toBe('x&cc=evil@example.com');
+  expect(errors).toEqual([]);
+  await context.close();
+});
