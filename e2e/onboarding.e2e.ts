@@ -141,6 +141,41 @@ test('first start in Arabic: Arabic pictures, right to left, swiping towards the
   await context.close();
 });
 
+test.each([
+  ['en', -200],
+  ['ar', 200],
+] as const)(
+  'in %s a touch swipe either way turns the pages and never leaves the introduction',
+  async (language, forward) => {
+    const { context, page, errors } = await firstStart('en-US', true);
+    await page.getByTestId(`languageCard-${language}`).click();
+    await page.getByTestId('welcomePage').waitFor();
+    const stillHere = async () => {
+      expect(await page.getByTestId('welcomePage').isVisible()).toBe(true);
+      expect(await page.getByTestId('selectLanguagePage').isVisible()).toBe(false);
+    };
+    // Backwards on the first page: the pages spring back, the browser does not go back.
+    await touchSwipe(page, -forward);
+    await restsOn(page, 0);
+    await stillHere();
+    await touchSwipe(page, forward);
+    await restsOn(page, 1);
+    await touchSwipe(page, forward);
+    await restsOn(page, 2);
+    await touchSwipe(page, -forward);
+    await restsOn(page, 1);
+    await stillHere();
+    await touchSwipe(page, -forward);
+    await restsOn(page, 0);
+    // Still the introduction after one more step, which a late back gesture would have ended.
+    await page.getByTestId('nextButton').click();
+    await restsOn(page, 1);
+    await stillHere();
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
+
 async function emailSignIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByTestId('emailLogin').click();
   await page.getByTestId('emailField').fill(email);
