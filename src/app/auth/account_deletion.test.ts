@@ -182,7 +182,7 @@ afterEach(async () => {
 });
 
 /** One run of the app over the same files and preferences; a new one stands for a restart. */
-async function start(faults: Faults = new Map()): Promise<AuthCubit> {
+async function start(faults: Faults = new Map(), startServiceWaitMs?: number): Promise<AuthCubit> {
   await store?.closeAll();
   locator.reset();
   installPref(new FaultyPreferences(disk, faults));
@@ -200,6 +200,7 @@ async function start(faults: Faults = new Map()): Promise<AuthCubit> {
     google: new NotConfiguredGoogleSignIn(),
     apple: new NotConfiguredAppleSignIn(),
     accountData: new BoxAccountData(),
+    startServiceWaitMs,
   });
   locator.registerSingleton(AuthCubit, cubit);
   return cubit;
@@ -367,5 +368,13 @@ describe('account deletion that breaks on the way', () => {
     expect(notices).toEqual([i18n.t('delete_account_not_finished')]);
     expect(await traces(uid)).toEqual(before);
     expect(restarted.currentUser?.id).toBe(uid);
+  });
+
+  it('the app ends after the document went, and the next start has no answer from the service: it keeps the account and says so instead of waiting for good', async () => {
+    const { uid, before } = await endedAt('delete the account');
+    const restarted = await start(new Map([['delete the document', 'never returns']]), 50);
+    expect(await startDecision(restarted)).toBeInstanceOf(AuthAuthenticatedState);
+    expect(notices).toEqual([i18n.t('delete_account_not_finished')]);
+    expect(await traces(uid)).toEqual(before);
   });
 });

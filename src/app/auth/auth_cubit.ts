@@ -37,6 +37,36 @@ export interface AuthCubitPorts {
   readonly google: GoogleSignInClient;
   readonly apple: AppleSignInClient;
   readonly accountData: AccountData;
+  /** How long the start waits for each service call that finishes a deletion; 10 s unless set. */
+  readonly startServiceWaitMs?: number;
+}
+
+const defaultStartServiceWaitMs = 10_000;
+
+/** A service call that gave no answer in time. */
+export class ServiceTimeoutError extends Error {
+  override readonly name = 'ServiceTimeoutError';
+
+  constructor(ms: number) {
+    super(`No answer from the service within ${ms} ms`);
+  }
+}
+
+/** `work`, or a `ServiceTimeoutError` after `ms`; the work itself goes on. */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ServiceTimeoutError(ms)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** The profile is required after a sign-in; its absence is this error. */
@@ -374,12 +404,14 @@ export class AuthCubit extends Cubit<BaseAuthState> {
     try {
       await this.ports.auth.ready();
       if (this.ports.auth.currentUser()?.uid === deletion.uid) {
+        // The start must not wait for good: offline, a document write stays queued unanswered.
+        const limit = this.ports.startServiceWaitMs ?? defaultStartServiceWaitMs;
         try {
-          await this.ports.profiles.delete(deletion.uid);
-          await this.ports.auth.deleteCurrentUser();
+          await withinTime(this.ports.profiles.delete(deletion.uid), limit);
+          await withinTime(this.ports.auth.deleteCurrentUser(), limit);
         } catch (error) {
           loggerOf(this).warning(`unfinished account deletion undone: ${errorName(error)}`);
-          await this.undoDeletion(deletion);
+          await this.undoDeletion(deletion, limit);
           showSnackBar(i18n.t('delete_account_not_finished'));
           return;
         }
@@ -392,9 +424,13 @@ export class AuthCubit extends Cubit<BaseAuthState> {
   }
 
   /** The account stays: its document back as it was, and no mark left that would delete it. */
-  private async undoDeletion(deletion: PendingDeletion): Promise<void> {
+  private async undoDeletion(deletion: PendingDeletion, limit?: number): Promise<void> {
     try {
-      if (deletion.profile) await this.ports.profiles.set(deletion.uid, deletion.profile);
+      if (deletion.profile) {
+        const written = this.ports.profiles.set(deletion.uid, deletion.profile);
+        // A queued write still lands after the deletion it follows.
+        await (limit === undefined ? written : withinTime(written, limit));
+      }
     } catch (error) {
       // The next sign-in writes the document again, as for a first sign-in.
       loggerOf(this).warning(`profile not put back: ${errorName(error)}`);
