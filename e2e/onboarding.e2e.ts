@@ -141,6 +141,41 @@ test('first start in Arabic: Arabic pictures, right to left, swiping towards the
   await context.close();
 });
 
+test.each([
+  ['en', -200],
+  ['ar', 200],
+] as const)(
+  'in %s a touch swipe either way turns the pages and never leaves the introduction',
+  async (language, forward) => {
+    const { context, page, errors } = await firstStart('en-US', true);
+    await page.getByTestId(`languageCard-${language}`).click();
+    await page.getByTestId('welcomePage').waitFor();
+    const stillHere = async () => {
+      expect(await page.getByTestId('welcomePage').isVisible()).toBe(true);
+      expect(await page.getByTestId('selectLanguagePage').isVisible()).toBe(false);
+    };
+    // Backwards on the first page: the pages spring back, the browser does not go back.
+    await touchSwipe(page, -forward);
+    await restsOn(page, 0);
+    await stillHere();
+    await touchSwipe(page, forward);
+    await restsOn(page, 1);
+    await touchSwipe(page, forward);
+    await restsOn(page, 2);
+    await touchSwipe(page, -forward);
+    await restsOn(page, 1);
+    await stillHere();
+    await touchSwipe(page, -forward);
+    await restsOn(page, 0);
+    // Still the introduction after one more step, which a late back gesture would have ended.
+    await page.getByTestId('nextButton').click();
+    await restsOn(page, 1);
+    await stillHere();
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
+
 async function emailSignIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByTestId('emailLogin').click();
   await page.getByTestId('emailField').fill(email);
@@ -168,6 +203,36 @@ test('e-mail: a new address signs up, the next start signs in with it, a wrong p
   await page.getByTestId('passwordField').fill('correct-horse');
   await page.getByTestId('emailSubmit').click();
   await page.getByTestId('chatAiComposer').waitFor({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('e-mail: Enter in the password field signs in; an address with & and = is an address like any other', async () => {
+  const { context, page, errors } = await firstStart('en-US');
+  await openLoginPage(page, { language: 'en' });
+  await page.getByTestId('emailLogin').click();
+  await page.getByTestId('emailField').fill('x&cc=evil@example.com');
+  // Enter in the address goes on to the password.
+  await page.getByTestId('emailField').press('Enter');
+  await until(
+    () => page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    'passwordField',
+  );
+  await page.keyboard.type('correct-horse');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('chatAiComposer').waitFor({ timeout: 15_000 });
+
+  // The next start signs in to the same account, again with Enter.
+  await page.evaluate(() => localStorage.removeItem('taliqo.user'));
+  await page.reload();
+  await openLoginPage(page, { language: 'en' });
+  await page.getByTestId('emailLogin').click();
+  await page.getByTestId('emailField').fill('X&cc=evil@example.com');
+  await page.getByTestId('passwordField').fill('correct-horse');
+  await page.getByTestId('passwordField').press('Enter');
+  await page.getByTestId('chatAiComposer').waitFor({ timeout: 15_000 });
+  const stored = await page.evaluate(() => localStorage.getItem('taliqo.user'));
+  expect(JSON.parse(stored ?? '{}').email).toBe('x&cc=evil@example.com');
   expect(errors).toEqual([]);
   await context.close();
 });

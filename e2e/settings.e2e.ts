@@ -246,6 +246,49 @@ test('sign-out returns to sign-in; deletion asks, then leaves nothing of the acc
   await second.close();
 });
 
+test('a deletion the device cannot begin keeps the account as it was and says so in Arabic', async () => {
+  const { context, page, errors } = await openChat(suite.browser, suite.fake.url, {
+    locale: 'ar-EG',
+  });
+  suite.fake.enqueue(streamReply(['باقٍ ', 'كما هو.']));
+  await composer(page).fill('تذكّر هذا');
+  await sendButton(page).click();
+  await assistantTexts(page).filter({ hasText: 'باقٍ كما هو.' }).waitFor({ timeout: 15_000 });
+  const paths = async () => (await privateFiles(page)).map((f) => f.path).sort();
+  const before = await paths();
+  const profile = (await privateFiles(page)).find((f) => f.path === '/local_profiles.json');
+  // The storage refuses the mark that has to come before anything is deleted.
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.endsWith('accountDeletion')) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      setItem.call(this, key, value);
+    };
+  });
+
+  await openSettings(page);
+  await page.getByTestId('deleteAccountRow').click();
+  await page.getByTestId('confirmDeleteAccount').click();
+  const notice = page.getByTestId('velmoSnackBar');
+  await notice.filter({ hasText: 'تعذّر حذف الحساب، ولم يُحذف منه شيء.' }).waitFor();
+  expect(await notice.innerText()).not.toMatch(/Quota|DOMException/);
+  expect(await page.getByTestId('settingRows').isVisible()).toBe(true);
+  expect(await page.getByTestId('registrationPage').count()).toBe(0);
+  expect(await paths()).toEqual(before);
+  expect((await privateFiles(page)).find((f) => f.path === '/local_profiles.json')).toEqual(
+    profile,
+  );
+
+  // Nothing is left to finish: the next start opens the same conversation.
+  await page.reload();
+  await assistantTexts(page).filter({ hasText: 'باقٍ كما هو.' }).waitFor({ timeout: 30_000 });
+  // The failure still went on as uncaught, for the crash reports.
+  expect(errors.every((e) => e.includes('QuotaExceededError'))).toBe(true);
+  await context.close();
+});
+
 async function deleteWithConversation(page: Page): Promise<void> {
   suite.fake.enqueue(streamReply(['Kept ', 'until deleted.']));
   await composer(page).fill('Remember this');

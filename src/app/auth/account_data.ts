@@ -11,8 +11,9 @@ export interface AccountData {
   /** Deletes a conversation's messages and its history entry. */
   deleteConversation(entry: HistoryModel): Promise<void>;
   /**
-   * Deletes every conversation of the current user and the history itself, also the conversation
-   * `currentKey` names when the history does not list it.
+   * Deletes every conversation of the user `uid` on the device and the history itself, also the
+   * conversation `currentKey` names when the history does not list it. Needs no signed-in user:
+   * it also finishes a deletion at the next start.
    */
-  deleteAllConversations(currentKey: string | undefined): Promise<void>;
+  deleteAllConversations(uid: string, currentKey: string | undefined): Promise<void>;
 }

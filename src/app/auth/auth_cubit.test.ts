@@ -80,7 +80,7 @@ class RecordingAccountData implements AccountData {
     this.entries = this.entries.filter((e) => e !== entry);
   }
 
-  async deleteAllConversations(currentKey: string | undefined): Promise<void> {
+  async deleteAllConversations(_uid: string, currentKey: string | undefined): Promise<void> {
     this.deletedAll.push(currentKey);
     this.entries = [];
   }

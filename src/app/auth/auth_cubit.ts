@@ -28,7 +28,7 @@ import {
   AuthNeedAuthenticateState,
   type BaseAuthState,
 } from './auth_state';
-import { UserRepository } from './user_repository';
+import { UserRepository, type PendingDeletion } from './user_repository';
 
 /** The outside services the controller works with, chosen by the composition root. */
 export interface AuthCubitPorts {
@@ -37,6 +37,36 @@ export interface AuthCubitPorts {
   readonly google: GoogleSignInClient;
   readonly apple: AppleSignInClient;
   readonly accountData: AccountData;
+  /** How long the start waits for each service call that finishes a deletion; 10 s unless set. */
+  readonly startServiceWaitMs?: number;
+}
+
+const defaultStartServiceWaitMs = 10_000;
+
+/** A service call that gave no answer in time. */
+export class ServiceTimeoutError extends Error {
+  override readonly name = 'ServiceTimeoutError';
+
+  constructor(ms: number) {
+    super(`No answer from the service within ${ms} ms`);
+  }
+}
+
+/** `work`, or a `ServiceTimeoutError` after `ms`; the work itself goes on. */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ServiceTimeoutError(ms)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** The profile is required after a sign-in; its absence is this error. */
@@ -140,6 +170,7 @@ export class AuthCubit extends Cubit<BaseAuthState> {
 
   /** The start decision. Nobody waits for it; a missing profile leaves the state as it is. */
   async initApp(): Promise<void> {
+    await this.finishPendingDeletion();
     await this.ports.accountData.initBoxDirectory();
     if (!this.userRepository._isAuthenticated()) {
       this.onNeedRegister();
@@ -318,10 +349,15 @@ export class AuthCubit extends Cubit<BaseAuthState> {
   }
 
   /**
-   * Deletes the account for good: the profile document, the sign-in account (after a fresh
+   * Deletes the account for good: the profile document and the sign-in account (after a fresh
    * sign-in when the service asks for one, and with the Apple tokens revoked), then every
-   * conversation and the profile on the device, then the sign-out steps. Declining the fresh
-   * sign-in deletes nothing and fails with `AccountDeletionCancelledError`.
+   * conversation and the profile on the device, then the sign-out steps.
+   *
+   * Until the sign-in account is gone every step can be undone, and a failure undoes them: the
+   * account stays as it was and the error propagates (declining the fresh sign-in is
+   * `AccountDeletionCancelledError`). From then on the deletion is finished, not abandoned: the
+   * steps on the device that fail are done at the next start, which a mark on the device asks
+   * for, and the person is signed out either way.
    */
   async deleteAccount(): Promise<void> {
     const { auth, profiles } = this.ports;
@@ -338,16 +374,144 @@ export class AuthCubit extends Cubit<BaseAuthState> {
       }
     }
     const profile = await profiles.get(uid);
-    await profiles.delete(uid);
+    const deletion: PendingDeletion = { uid, profile };
     try {
-      await this.deleteSignInAccount(uid, methods);
+      await this.userRepository.markDeletionPending(deletion);
     } catch (error) {
-      // The account stays, so its profile must too.
-      if (profile) await profiles.set(uid, profile);
+      await this.forgetDeletion();
       throw error;
     }
-    await this.deleteDataOnDevice(uid);
-    await this.logout();
+    try {
+      await profiles.delete(uid);
+      await this.deleteSignInAccount(uid, methods);
+    } catch (error) {
+      loggerOf(this).warning(`account deletion undone: ${errorName(error)}`);
+      await this.undoDeletion(deletion);
+      throw error;
+    }
+    if (!(await this.finishDeletionOnDevice(uid))) showSnackBar(i18n.t('delete_account_leftovers'));
+    this.startInitApp();
+  }
+
+  /**
+   * A deletion that an earlier run began. When the app ended before the sign-in account went, it
+   * goes now if the service allows it without a fresh sign-in; otherwise the account is put back
+   * as it was, and the person told. What is left on the device goes.
+   */
+  private async finishPendingDeletion(): Promise<void> {
+    const deletion = this.userRepository.pendingDeletion();
+    if (!deletion) return;
+    try {
+      await this.ports.auth.ready();
+      if (this.ports.auth.currentUser()?.uid === deletion.uid) {
+        // The start must not wait for good: offline, a document write stays queued unanswered.
+        const limit = this.ports.startServiceWaitMs ?? defaultStartServiceWaitMs;
+        try {
+          await withinTime(this.ports.profiles.delete(deletion.uid), limit);
+          await withinTime(this.ports.auth.deleteCurrentUser(), limit);
+        } catch (error) {
+          loggerOf(this).warning(`unfinished account deletion undone: ${errorName(error)}`);
+          await this.undoDeletion(deletion, limit);
+          showSnackBar(i18n.t('delete_account_not_finished'));
+          return;
+        }
+      }
+      await this.finishDeletionOnDevice(deletion.uid);
+    } catch (error) {
+      // The start goes on; the mark stays for the next one.
+      loggerOf(this).warning(`account deletion not finished: ${errorName(error)}`);
+    }
+  }
+
+  /** The account stays: its document back as it was, and no mark left that would delete it. */
+  private async undoDeletion(deletion: PendingDeletion, limit?: number): Promise<void> {
+    try {
+      if (deletion.profile) {
+        const written = this.ports.profiles.set(deletion.uid, deletion.profile);
+        // A queued write still lands after the deletion it follows.
+        await (limit === undefined ? written : withinTime(written, limit));
+      }
+    } catch (error) {
+      // The next sign-in writes the document again, as for a first sign-in.
+      loggerOf(this).warning(`profile not put back: ${errorName(error)}`);
+    }
+    await this.forgetDeletion();
+  }
+
+  private async forgetDeletion(): Promise<void> {
+    try {
+      await this.userRepository.clearPendingDeletion();
+    } catch (error) {
+      loggerOf(this).warning(`deletion mark not removed: ${errorName(error)}`);
+    }
+  }
+
+  /**
+   * The steps on the device once the account `uid` is gone. Each is tried, whatever the others
+   * did; gives whether all were done. The mark stays until they are. Preferences that belong to
+   * someone who signed in since are left alone.
+   */
+  private async finishDeletionOnDevice(uid: string): Promise<boolean> {
+    const { accountData, auth, google, profiles } = this.ports;
+    const stored = this.userRepository.storedUser();
+    const ours = stored === null || stored.id === uid;
+    if (this.currentUserNotifier.value?.id === uid) this.currentUserNotifier.value = null;
+    const steps: [string, () => Promise<void>][] = [
+      [
+        'conversations',
+        () =>
+          accountData.deleteAllConversations(
+            uid,
+            ours ? this.dataManager().getCurrentChatRepoKey() : undefined,
+          ),
+      ],
+      ['profile on the device', () => profiles.removeFromDevice(uid)],
+    ];
+    if (ours) {
+      steps.push(
+        [
+          'Google sign-in',
+          async () => {
+            if (await google.isSignedIn()) await google.disconnect();
+          },
+        ],
+        [
+          'sign-out',
+          async () => {
+            if (auth.currentUser()?.uid === uid) await auth.signOut();
+          },
+        ],
+        ['stored user', () => this.userRepository.clear()],
+        ['boxes', () => accountData.closeAllBoxes()],
+      );
+    }
+    let done = true;
+    for (const [name, step] of steps) {
+      try {
+        await step();
+      } catch (error) {
+        done = false;
+        loggerOf(this).warning(
+          `account deletion: ${name} left for the next start: ${errorName(error)}`,
+        );
+      }
+    }
+    try {
+      if (!done) {
+        if (ours) await this.userRepository.clearAllButPendingDeletion();
+      } else if (ours) {
+        // The mark goes with the rest.
+        await this.dataManager().removeAllValues();
+      } else {
+        await this.userRepository.clearPendingDeletion();
+      }
+    } catch (error) {
+      done = false;
+      loggerOf(this).warning(
+        `account deletion: preferences left for the next start: ${errorName(error)}`,
+      );
+    }
+    return done;
   }
 
   private async deleteSignInAccount(uid: string, methods: readonly string[]): Promise<void> {
@@ -391,7 +555,10 @@ export class AuthCubit extends Cubit<BaseAuthState> {
 
   /** Every conversation and the profile the device holds of the account. */
   private async deleteDataOnDevice(uid: string): Promise<void> {
-    await this.ports.accountData.deleteAllConversations(this.dataManager().getCurrentChatRepoKey());
+    await this.ports.accountData.deleteAllConversations(
+      uid,
+      this.dataManager().getCurrentChatRepoKey(),
+    );
     await this.ports.profiles.removeFromDevice(uid);
   }
 

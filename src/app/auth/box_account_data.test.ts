@@ -132,6 +132,26 @@ describe('account data in the box store', () => {
     expect(accounts).not.toContain(uid);
   });
 
+  it.each([
+    ['deletion', () => cubit.deleteAccount()],
+    ["a guest's sign-out", () => cubit.logout()],
+  ])('%s also removes a conversation whose entry has no id (an old import)', async (_what, run) => {
+    const uid = await signIn(AuthMode.guest);
+    await addConversation('100');
+    const messages = new MessageLocalRepo('200');
+    await messages.init();
+    await messages.postItem(new MessageModel({ id: 1, body: 'q', createdById: 'u' }).toJson());
+    const history = new HistoryLocalRepo();
+    await history.init();
+    await history.postItem({ id: null, title: 'q200', subtitle: 'a', repoKey: '200' });
+
+    const decided = decision();
+    await run();
+    expect(await decided).toBeInstanceOf(AuthNeedAuthenticateState);
+    expect(existsSync(join(root, 'documents', uid))).toBe(false);
+    expect(prefs.getString('user')).toBeNull();
+  });
+
   it('after sign-out the next user gets stores in a directory of their own', async () => {
     const first = await guestSignIn();
     await addConversation('100');

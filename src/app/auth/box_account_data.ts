@@ -1,3 +1,4 @@
+import { userDirectoryName } from '../../bases/base_repo/user_directory_name';
 import { BoxStore } from '../../core/box/box_store';
 import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
 import { MessageLocalRepo } from '../../core/repo/message_local_repo';
@@ -36,7 +37,28 @@ export class BoxAccountData implements AccountData {
     return response.data ?? [];
   }
 
-  async deleteAllConversations(currentKey: string | undefined): Promise<void> {
+  async deleteAllConversations(uid: string, currentKey: string | undefined): Promise<void> {
+    const store = locator.get(BoxStore);
+    const documents = await store.files.documentsDirectory();
+    const directory = `${documents}/${userDirectoryName(uid)}`;
+    this.history = undefined;
+    if (!store.files.deleteDirectory) {
+      await this.deleteOneByOne(store, directory, currentKey);
+      return;
+    }
+    // The whole directory: every box, also one the history does not list or cannot read, and
+    // whatever else was left there (bytes kept from a repaired box, lock files).
+    await store.closeAll();
+    await store.files.deleteDirectory(directory);
+  }
+
+  /** Without directory deletion (test stand-ins): each conversation, then the history. */
+  private async deleteOneByOne(
+    store: BoxStore,
+    directory: string,
+    currentKey: string | undefined,
+  ): Promise<void> {
+    store.setDirectory(directory);
     const entries = await this.historyEntries();
     for (const entry of entries) await this.deleteConversation(entry);
     if (currentKey !== undefined && !entries.some((entry) => entry.repoKey === currentKey)) {
@@ -44,16 +66,7 @@ export class BoxAccountData implements AccountData {
     }
     const history = this.history ?? new HistoryLocalRepo();
     this.history = undefined;
-    await history.initBoxDirectory();
-    const store = locator.get(BoxStore);
     await store.deleteBoxFromDisk(history.generateRouteKey());
-    // What is left (bytes kept from a repaired box, lock files) is this user's too.
-    const directory = store.directory;
-    const documents = await store.files.documentsDirectory();
-    if (directory !== undefined && directory !== documents && store.files.deleteDirectory) {
-      await store.closeAll();
-      await store.files.deleteDirectory(directory);
-    }
   }
 
   async deleteConversation(entry: HistoryModel): Promise<void> {

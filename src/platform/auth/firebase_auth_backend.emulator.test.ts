@@ -94,6 +94,19 @@ describe('Firebase Authentication adapter (emulator)', () => {
     expect(signedIn.uid).toBe(created.uid);
   });
 
+  it.each(['x&cc=evil@example.com', "o'brien+tag@example.com"])(
+    'an address with the signs RFC 5322 allows (%s) gets an account and signs in again',
+    async (email) => {
+      const unique = email.replace('@', `${Date.now()}@`);
+      const created = await backend.createUserWithEmailAndPassword(unique, 'correct horse');
+      expect(created.email).toBe(unique.toLowerCase());
+      await backend.signOut();
+      expect((await backend.signInWithEmailAndPassword(unique, 'correct horse')).uid).toBe(
+        created.uid,
+      );
+    },
+  );
+
   it('refuses a wrong password with a code and the service message', async () => {
     const email = uniqueEmail();
     await backend.createUserWithEmailAndPassword(email, 'correct horse');

@@ -12,6 +12,7 @@ import { ValueNotifier } from '../../bases/value_notifier';
 import { BaseListRefreshHelper } from '../../bases/base_list/base_list_refresh_helper';
 import { productSettings } from '../../core/constant/product_settings';
 import { OverlayHost } from '../../core/dialogs/overlay_host';
+import { getLogger } from '../../core/logger/init_logger';
 import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
 import { ScaffoldService } from '../../core/services/utility/scaffold_service';
 import type {
@@ -22,7 +23,6 @@ import type {
 import { ImportFileError } from '../../core/transfer/conversations_file';
 import { HistoryModel } from '../../models/history/history_model';
 import { UserModel } from '../../models/profile/user_model';
-import { getLogger } from '../../core/logger/init_logger';
 import { PickedFileTooLargeError } from '../../platform/file_picker/file_picker';
 import { ShareUnavailableError } from '../../platform/share/share_port';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
@@ -89,6 +89,7 @@ async function renderSettings(
     transfer: () =>
       ({ exportText: async () => '{}', importText }) as unknown as ConversationTransfer,
     auth: () => auth as unknown as AuthCubit,
+    uncaught: jest.fn(),
   };
   render(
     setupLocalization(
@@ -268,6 +269,24 @@ describe('account rows', () => {
     fireEvent.press(screen.getByTestId('confirmDeleteAccount'));
     await flush();
     expect(rig.auth.deleteAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it('a deletion that fails says so in the language on screen, its error only in the log', async () => {
+    await changeLanguage('ar');
+    const rig = await renderSettings();
+    rig.auth.deleteAccount.mockRejectedValue(new Error('FirebaseError: [code=unavailable] EIO'));
+    const log: string[] = [];
+    const stopLog = getLogger('SettingPage').onRecord((record) => log.push(record.message));
+    fireEvent.press(screen.getByTestId('deleteAccountRow'));
+    await flush();
+    fireEvent.press(screen.getByTestId('confirmDeleteAccount'));
+    await flush();
+    stopLog();
+    expect(rig.notices).toEqual(['تعذّر حذف الحساب، ولم يُحذف منه شيء. حاول مرة أخرى لاحقًا.']);
+    expect(screen.queryByTestId('blockingOverlay')).toBeNull();
+    expect(log.join(' ')).toContain('[code=unavailable] EIO');
+    // Still an uncaught failure, for the crash reports.
+    expect(rig.ports.uncaught).toHaveBeenCalledTimes(1);
   });
 
   it('a guest is told that sign-out deletes its conversations, and may stay', async () => {

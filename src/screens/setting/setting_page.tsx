@@ -26,6 +26,7 @@ import { changeLanguage, i18n } from '../../app/translation/app_i18n';
 import { LocaleHelper } from '../../app/translation/locale_ext';
 import { productSettings } from '../../core/constant/product_settings';
 import { confirmDeleteAccount } from '../../core/dialogs/alert_dialog';
+import { getLogger } from '../../core/logger/init_logger';
 import { showModalBottomSheetDialog } from '../../core/dialogs/modal_bottom_sheet_dialog';
 import { RoutingManger } from '../../core/routing/routing_manger';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
@@ -61,6 +62,8 @@ export interface SettingPorts {
   readonly platform: string;
   readonly transfer: () => ConversationTransfer;
   readonly auth: () => AuthCubit;
+  /** Hands a failure on as uncaught, which the crash reports take. */
+  readonly uncaught: (error: unknown) => void;
 }
 
 function platformPorts(): SettingPorts {
@@ -72,6 +75,7 @@ function platformPorts(): SettingPorts {
     platform: runningPlatform(),
     transfer: () => new ConversationTransfer(),
     auth: () => locator.get(AuthCubit),
+    uncaught: (error) => void Promise.reject(error),
   };
 }
 
@@ -224,9 +228,10 @@ function SettingRows({
       } else if (error instanceof RecentSignInRequiredError) {
         showSnackBar(t('delete_account_sign_in_again'));
       } else {
-        showSnackBar(t('delete_account_failed', { error: String(error) }));
-        // Still an uncaught failure for the crash reports.
-        throw error;
+        // Nothing was deleted; what failed is for the log and the crash reports, not the notice.
+        getLogger('SettingPage').warning(`account deletion failed: ${String(error)}`);
+        showSnackBar(t('delete_account_failed'));
+        ports.uncaught(error);
       }
     }
   };

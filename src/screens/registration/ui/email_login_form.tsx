@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { forwardRef, useRef, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { AppText, AppTextInput } from '../../../app/theme/app_text';
 import { getAccentColor } from '../../../app/theme/theme_constants';
@@ -16,17 +16,17 @@ function useText(controller: TextEditingController): string {
   );
 }
 
-function Field({
-  controller,
-  label,
-  secure = false,
-  testID,
-}: {
-  controller: TextEditingController;
-  label: string;
-  secure?: boolean;
-  testID: string;
-}) {
+const Field = forwardRef<
+  TextInput,
+  {
+    controller: TextEditingController;
+    label: string;
+    secure?: boolean;
+    /** Enter (or the keyboard's own key) in the field. */
+    onSubmit: () => void;
+    testID: string;
+  }
+>(function Field({ controller, label, secure = false, onSubmit, testID }, ref) {
   const theme = useThemeData();
   const text = useText(controller);
   return (
@@ -35,6 +35,7 @@ function Field({
         {label}
       </AppText>
       <AppTextInput
+        ref={ref}
         value={text}
         onChangeText={(next) => controller.setText(next)}
         accessibilityLabel={label}
@@ -45,6 +46,8 @@ function Field({
         autoComplete={secure ? 'current-password' : 'email'}
         keyboardType={secure ? 'default' : 'email-address'}
         textContentType={secure ? 'password' : 'emailAddress'}
+        returnKeyType={secure ? 'go' : 'next'}
+        onSubmitEditing={onSubmit}
         cursorColor={getAccentColor()}
         selectionColor={getAccentColor()}
         testID={testID}
@@ -55,7 +58,7 @@ function Field({
       />
     </View>
   );
-}
+});
 
 /**
  * E-mail and password: an address without an account gets one, an address with one signs in
@@ -77,16 +80,33 @@ export function EmailLoginForm({
   const address = useText(email);
   const secret = useText(password);
   const filled = address.trim() !== '' && secret !== '';
+  const passwordField = useRef<TextInput>(null);
+  const submit = () => {
+    if (filled) onSubmit();
+  };
   return (
     <View style={styles.form} testID="emailLoginForm">
-      <Field controller={email} label={t('email_address')} testID="emailField" />
-      <Field controller={password} label={t('password')} secure testID="passwordField" />
+      <Field
+        controller={email}
+        label={t('email_address')}
+        // Enter in the address goes on to the password, or signs in once both are there.
+        onSubmit={() => (filled ? onSubmit() : passwordField.current?.focus())}
+        testID="emailField"
+      />
+      <Field
+        ref={passwordField}
+        controller={password}
+        label={t('password')}
+        secure
+        onSubmit={submit}
+        testID="passwordField"
+      />
       <AppText style={[styles.hint, { color: theme.subtitleColor }]}>
         {t('email_login_hint')}
       </AppText>
       <NextButton
         label={t('email_sign_in')}
-        onPress={filled ? onSubmit : undefined}
+        onPress={filled ? submit : undefined}
         testID="emailSubmit"
       />
       <Pressable

@@ -87,8 +87,14 @@ export function IntroPager({
   );
 }
 
-// A mouse drag moves the pages instead of selecting their text; React Native's types lack it.
-const noSelect = { userSelect: 'none' } as unknown as ViewStyle;
+// On the web a horizontal drag is the pager's alone: a mouse drag never selects the text, and a
+// finger's is neither scrolled nor taken by the browser as its back or forward gesture (which
+// left the introduction). Vertical panning stays the browser's. React Native's types lack these.
+const noSelect = {
+  userSelect: 'none',
+  touchAction: 'pan-y',
+  overscrollBehaviorX: 'contain',
+} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   pager: { flex: 1, overflow: 'hidden' },
