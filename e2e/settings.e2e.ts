@@ -156,7 +156,12 @@ test('dark mode, text size and the font reach the chat behind at once and surviv
   ))!;
   expect(ltrBack.x).toBeLessThan(200);
   expect(rtlBack.x).toBeGreaterThan(200);
-  expect(await page.getByTestId('languageRow').getAttribute('aria-label')).toBe('اللغة، العربية');
+  // The row is named by what it shows, in Arabic now; its arrow glyph is no part of the name.
+  expect(
+    await page
+      .getByRole('button', { name: 'اللغة العربية', exact: true })
+      .getAttribute('data-testid'),
+  ).toBe('languageRow');
   await back.click();
   const settingsButton = (await page.getByTestId('settingsButton').boundingBox())!;
   expect(settingsButton.x).toBeLessThan(200);

@@ -33,12 +33,10 @@ import { ChatAiMarkdownBlocks, useAnswerBlocks } from './chat_ai_markdown';
 import { drawnPlainText } from './chat_ai_markdown_text';
 import {
   asksForActions,
-  MessageActiveContext,
   messageAfterKey,
   messageElementId,
   messageFocused,
   messageOrder,
-  useIsActiveMessage,
 } from './chat_ai_message_focus';
 
 const noNotifier = {
@@ -128,7 +126,6 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
   // Read as drawn: no Markdown marks, addresses or table rules.
   const reading = answer ? drawnPlainText(answer.blocks) : text;
   const rowId = messageElementId(item);
-  const active = useIsActiveMessage(rowId);
   const bubbleColor = own ? getAccentColor() : theme.cardColor;
   const textColor = own ? '#FFFFFF' : theme.textTheme.bodyMedium.color;
   const time = item.createdAt ? formatMessageTime(item.createdAt.toDate(), language) : '';
@@ -238,7 +235,8 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
       accessibilityHint={t('messageActions')}
       accessibilityActions={phoneActions}
       onAccessibilityAction={onPhoneAction}
-      tabIndex={active ? 0 : -1}
+      // The page moves the conversation's one Tab stop between rows.
+      tabIndex={-1}
       {...webRowHandlers({
         onKeyDown,
         onFocus: (event) => {
@@ -289,9 +287,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
             {text}
           </AppText>
         ) : (
-          <MessageActiveContext.Provider value={active}>
-            <ChatAiMarkdownBlocks drawn={answer} color={textColor} />
-          </MessageActiveContext.Provider>
+          <ChatAiMarkdownBlocks drawn={answer} color={textColor} />
         )}
       </Pressable>
       {item.interrupted && !own ? (

@@ -68,12 +68,12 @@ function ChatAiFrame({ children }: { children: ReactElement }) {
 
 const newCubit = () => new ChatAiListCubit();
 
-/** Hands the rows' order to the keyboard and Tab-stop logic once it is drawn. */
+/** Hands the rows' order to the keyboard and Tab-stop logic each time they are drawn. */
 function MessageOrderSync({ order }: { order: readonly string[] }) {
-  const key = order.join(' ');
+  // A row drawn anew starts without the stop: place it after every drawing of the rows.
   useLayoutEffect(() => {
-    setMessageOrder(key === '' ? [] : key.split(' '));
-  }, [key]);
+    setMessageOrder(order);
+  });
   return null;
 }
 

@@ -15,7 +15,7 @@ import {
 import { AppText } from '../../app/theme/app_text';
 import { useFontState, useThemeData } from '../../app/theme/theme_provider';
 import { headingProps } from '../../ui/helper/heading_props';
-import { useInnerTabIndex } from './chat_ai_message_focus';
+import { innerStopProps } from './chat_ai_message_focus';
 import { estimateDirection, type TextDirection } from '../../app/translation/text_direction';
 import type { ValueNotifier } from '../../bases/value_notifier';
 import { platformClipboard } from '../../platform/clipboard/clipboard';
@@ -42,8 +42,6 @@ interface Look {
   readonly rule: string;
   readonly subtitle: string;
   readonly link: string;
-  /** Tab stops inside the answer: only while its message is the conversation's. */
-  readonly tabStop: 0 | -1;
   readonly directions: DirectionRule;
   /** Grows when the part `id` must be drawn again though its token stayed. */
   readonly revisionOf: (id: string) => number;
@@ -160,7 +158,8 @@ function inline(token: Token, key: number, look: Look): ReactNode {
           style={[styles.link, { color: look.link }]}
           accessibilityRole="link"
           {...linkProps(target)}
-          {...tabIndexProps(look.tabStop)}
+          // A Tab stop only while its message is the conversation's.
+          {...innerStopProps}
           testID="markdownLink"
         >
           {label}
@@ -212,11 +211,6 @@ function TextBlock({
 
 const headingSizes = [20, 18, 16, 15, 15, 15];
 
-/** The browser's tab index; React Native's Text and Pressable types lack it. */
-function tabIndexProps(tabIndex: 0 | -1): object {
-  return { tabIndex };
-}
-
 /** A code block: left to right, monospace, scrolling sideways, with a copy control. */
 function CodeBlock({ code, language }: { code: string; language: string | undefined }) {
   const look = useLook();
@@ -238,7 +232,7 @@ function CodeBlock({ code, language }: { code: string; language: string | undefi
           onPress={() => void copy()}
           accessibilityRole="button"
           accessibilityLabel={t('copyCode')}
-          {...tabIndexProps(look.tabStop)}
+          {...innerStopProps}
           style={styles.copyCode}
           testID="copyCode"
         >
@@ -573,7 +567,6 @@ export function ChatAiMarkdownBlocks({ drawn, color }: { drawn: AnswerBlocks; co
   const font = useFontState();
   const { text, drawing } = drawn;
   const dark = theme.brightness === 'dark';
-  const tabStop = useInnerTabIndex();
   // The same look while the answer streams and once it is finished: the blocks read their
   // directions from it and are not all drawn again when it finishes.
   const look = useMemo<Look>(
@@ -584,12 +577,11 @@ export function ChatAiMarkdownBlocks({ drawn, color }: { drawn: AnswerBlocks; co
       subtitle: theme.subtitleColor,
       // 5.8:1 on the light card, 7:1 on the dark one.
       link: dark ? '#64B5F6' : '#1565C0',
-      tabStop,
       directions: drawing.directions,
       revisionOf: (id) => drawing.revisionOf(id),
       scale: font.size,
     }),
-    [color, dark, drawing, font.size, theme.subtitleColor, tabStop],
+    [color, dark, drawing, font.size, theme.subtitleColor],
   );
   const { stable, tail, live: streaming } = drawn.blocks;
   const direction = look.directions.directionOf('answer', text);

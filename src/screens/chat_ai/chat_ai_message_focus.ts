@@ -1,10 +1,9 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
-
 import type { MessageModel } from '../../models/chat/message_model';
 
 // The conversation is one Tab stop: the message that last held the focus (or the newest) takes
-// it, arrow keys move between messages, and only the active message's links and controls are
-// Tab stops. A chat log, as readers and keyboards expect one.
+// it, arrow keys move between messages, and only that message's links and controls are Tab
+// stops. A chat log, as readers and keyboards expect one. Rows are drawn with no stop at all;
+// the stop is moved on the page's elements, so a new message redraws no older row.
 
 const generated = new WeakMap<MessageModel, string>();
 let next = 0;
@@ -27,66 +26,75 @@ export function messageElementId(item: MessageModel): string {
   return id;
 }
 
+/** Marks a control inside a message that is a Tab stop only while its message is. */
+export const innerStopProps = { tabIndex: -1, dataSet: { messageStop: '' } } as object;
+
 let active: string | undefined;
 let order: readonly string[] = [];
-const listeners = new Set<() => void>();
-
-function changed(): void {
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+let stop: string | undefined;
 
 /** The row that is the Tab stop: the last focused while it is drawn, else the newest. */
 function holder(): string | undefined {
   return active !== undefined && order.includes(active) ? active : order.at(-1);
 }
 
-/** The conversation's rows, oldest first; the page keeps it current. */
+function setStops(row: HTMLElement, tabIndex: 0 | -1): void {
+  row.tabIndex = tabIndex;
+  row.querySelectorAll<HTMLElement>('a[href], [data-message-stop]').forEach((node) => {
+    node.tabIndex = tabIndex;
+  });
+}
+
+/** Puts the conversation's one Tab stop where it belongs now (a browser only). */
+function placeStop(): void {
+  const doc = globalThis.document as Document | undefined;
+  if (!doc) return;
+  const want = holder();
+  if (stop !== undefined && stop !== want) {
+    const old = doc.getElementById(stop);
+    if (old) setStops(old, -1);
+  }
+  const row = want === undefined ? null : doc.getElementById(want);
+  if (row) setStops(row, 0);
+  stop = row ? want : undefined;
+}
+
+/** The conversation's rows, oldest first, as drawn; the page calls it after each drawing. */
 export function setMessageOrder(next: readonly string[]): void {
   order = next;
-  changed();
+  placeStop();
 }
 
 export function messageOrder(): readonly string[] {
   return order;
 }
 
-/** True inside the message that is the conversation's Tab stop. */
-export const MessageActiveContext = createContext(true);
-
-/** Whether the row `id` is the conversation's one Tab stop now; a row redraws only when that flips. */
-export function useIsActiveMessage(id: string): boolean {
-  return useSyncExternalStore(subscribe, () => holder() === id);
-}
-
-/** The message row got the focus: it becomes the Tab stop. */
+/** A message row got the focus: it becomes the Tab stop, with its links and controls. */
 export function messageFocused(id: string): void {
-  if (id === active) return;
   active = id;
-  changed();
+  placeStop();
+  // Its links may have arrived since it took the stop.
+  const row = (globalThis.document as Document | undefined)?.getElementById(id);
+  if (row) setStops(row, 0);
 }
 
 /** Which row an arrow, Home or End key moves to from `id`; undefined for other keys. */
 export function messageAfterKey(
-  order: readonly string[],
+  rows: readonly string[],
   id: string,
   key: string,
 ): string | undefined {
-  const at = order.indexOf(id);
+  const at = rows.indexOf(id);
   if (at < 0) return undefined;
   switch (key) {
     case 'ArrowUp':
-      return order[Math.max(0, at - 1)];
+      return rows[Math.max(0, at - 1)];
     case 'ArrowDown':
-      return order[Math.min(order.length - 1, at + 1)];
+      return rows[Math.min(rows.length - 1, at + 1)];
     case 'Home':
-      return order[0];
+      return rows[0];
     case 'End':
-      return order.at(-1);
+      return rows.at(-1);
     default:
       return undefined;
   }
@@ -99,9 +107,4 @@ export function asksForActions(event: { key: string; shiftKey?: boolean }): bool
     event.key === 'ContextMenu' ||
     (event.key === 'F10' && !!event.shiftKey)
   );
-}
-
-/** Tab stops inside a message: only in the active one, so Tab leaves the conversation. */
-export function useInnerTabIndex(): 0 | -1 {
-  return useContext(MessageActiveContext) ? 0 : -1;
 }

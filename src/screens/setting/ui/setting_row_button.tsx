@@ -30,6 +30,8 @@ function ForwardArrow() {
       style={mirrorStyle(rtl)}
       accessibilityElementsHidden
       importantForAccessibility="no"
+      // A glyph of the icon font: no part of the row's name in a browser either.
+      aria-hidden
     />
   );
 }
@@ -42,6 +44,7 @@ export function SettingIconCircle({ children }: { children: ReactNode }) {
       style={[styles.circle, { backgroundColor: theme.scaffoldBackgroundColor }]}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
+      aria-hidden
     >
       {children}
     </View>
