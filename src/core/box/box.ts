@@ -12,7 +12,13 @@ import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from './box_file_syste
 import { BoxIndex, type BoxEntry } from './box_index';
 import type { BoxKey, BoxValue } from './box_value';
 import { ByteWriter } from './byte_writer';
-import { checkKey, findIntactFrames, parseFrames, writeFrame } from './frame_codec';
+import {
+  checkKey,
+  findIntactFrames,
+  MAX_CHOSEN_INT_KEY,
+  parseFrames,
+  writeFrame,
+} from './frame_codec';
 
 export type { BoxKey, BoxValue } from './box_value';
 
@@ -389,6 +395,14 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
+    if (typeof key === 'number' && key > MAX_CHOSEN_INT_KEY && key > this.counter) {
+      // Such a key would leave `add` few keys or none: 4294967295 leaves none at all.
+      return Promise.reject(
+        new BoxKeyError(
+          `Integer key ${key} is above the keys a put may choose (0 to ${MAX_CHOSEN_INT_KEY}).`,
+        ),
+      );
+    }
     return this.change(key, value, false);
   }
 
