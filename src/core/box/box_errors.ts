@@ -33,6 +33,8 @@ export type BoxReadOnlyReason = 'noSpace' | 'damaged';
 /** A change to a box that opened read-only; the box holds what it read and stays readable. */
 export class BoxReadOnlyError extends BoxError {
   override readonly name = 'BoxReadOnlyError';
+  /** The translation key of the notice that tells a person why the change was not saved. */
+  readonly noticeKey: 'box_read_only' | 'box_read_only_damaged';
   constructor(
     readonly boxName: string,
     readonly reason: BoxReadOnlyReason,
@@ -42,6 +44,7 @@ export class BoxReadOnlyError extends BoxError {
         ? `Box ${boxName} is read-only: there was no space to lock it.`
         : `Box ${boxName} is read-only: it is damaged and there was no space to keep what repair would cut.`,
     );
+    this.noticeKey = reason === 'noSpace' ? 'box_read_only' : 'box_read_only_damaged';
   }
 }
 
