@@ -131,7 +131,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     private readonly files: BoxFileSystem,
     readonly paths: BoxPaths,
     /** Null for a box opened read-only because its lock could not be written. */
-    private readonly lock: BoxFileLock | null,
+    private lock: BoxFileLock | null,
     handle: BoxFileHandle | null,
     private readonly onClose: (box: AppendOnlyBox, closing: Promise<void>) => void,
   ) {
@@ -159,13 +159,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     }
     let handle: BoxFileHandle | undefined;
     try {
-      if (await files.exists(paths.boxFile)) {
-        await files.delete(paths.compactionFile);
-      } else if (await files.exists(paths.compactionFile)) {
-        getLogger(AppendOnlyBox.name).info('Restoring compacted file.');
-        await files.rename(paths.compactionFile, paths.boxFile);
-      }
-      handle = await files.open(paths.boxFile);
+      handle = await settleAndOpen(files, paths);
       const box = new AppendOnlyBox(name, files, paths, lock, handle, onClose);
       await box.load(handle);
       return box;
@@ -173,6 +167,38 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
       await handle?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
       throw error;
+    }
+  }
+
+  /**
+   * A box read-only for want of space for its lock tries to take it again (the store asks at
+   * each opening of an open box): once there is room, it reads its file afresh and takes
+   * changes, the same object, so whoever holds it goes on with it.
+   */
+  async retakeLock(): Promise<void> {
+    if (this.readOnlyReason !== 'noSpace' || this.closed || this.closing) return;
+    let lock: BoxFileLock;
+    try {
+      lock = await this.files.lock(this.paths.lockFile);
+    } catch {
+      return; // still no room, or held elsewhere now: stays read-only
+    }
+    let handle: BoxFileHandle | undefined;
+    try {
+      handle = await settleAndOpen(this.files, this.paths);
+      this.onDisk.clear();
+      this.readOnlyReason = null;
+      this.lock = lock;
+      this.handle = handle;
+      await this.load(handle);
+      this.log.info(`Box ${this.name} takes changes again.`);
+    } catch (error) {
+      this.readOnlyReason = 'noSpace';
+      this.lock = null;
+      this.handle = null;
+      await handle?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      this.log.warning(`Box ${this.name} stays read-only: ${String(error)}`);
     }
   }
 
@@ -796,6 +822,17 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     if (this.closed) throw new BoxClosedError();
     if (this.readOnlyReason) throw new BoxReadOnlyError(this.name, this.readOnlyReason);
   }
+}
+
+/** Settles the box and compaction files (under the lock) and opens the box file. */
+async function settleAndOpen(files: BoxFileSystem, paths: BoxPaths): Promise<BoxFileHandle> {
+  if (await files.exists(paths.boxFile)) {
+    await files.delete(paths.compactionFile);
+  } else if (await files.exists(paths.compactionFile)) {
+    getLogger(AppendOnlyBox.name).info('Restoring compacted file.');
+    await files.rename(paths.compactionFile, paths.boxFile);
+  }
+  return files.open(paths.boxFile);
 }
 
 async function holdsIntactFrames(files: BoxFileSystem, path: string): Promise<boolean> {

@@ -12,8 +12,10 @@ describe('a box on a full disk (a real tmpfs)', () => {
       files: ['chat.brovel'],
       size: r.size,
     });
+    // Space freed while it is open: the next opening of it gives the same box, now writable.
+    expect(r.reopened).toEqual({ same: true, readOnly: null, add: 'added' });
     expect(r.afterClose).toEqual(['chat.brovel']);
-    expect(r.freed).toMatchObject({ readOnly: null, ids: twenty, add: 'added' });
+    expect(r.freed).toMatchObject({ readOnly: null, ids: [...twenty, 99], add: 'added' });
   }, 60_000);
 
   it('is not cut when the bytes repair would cut do not fit: read-only up to the damage, whole again once they do', () => {
@@ -26,6 +28,9 @@ describe('a box on a full disk (a real tmpfs)', () => {
       files: ['chat.brovel', 'chat.lock'],
       size: r.size,
     });
+    // A damaged box stays read-only while open, even with room again: it is repaired on the
+    // next opening from disk.
+    expect(r.reopened).toEqual({ same: true, readOnly: 'damaged', add: 'BoxReadOnlyError' });
     expect(r.afterClose).toEqual(['chat.brovel']);
     expect(r.freed).toMatchObject({ readOnly: null, ids: [0, 1], add: 'added', cutFrames: 17 });
     expect((r.freed as { files: string[] }).files).toContain('chat.brovel.cut1');

@@ -76,10 +76,14 @@ async function main(): Promise<object> {
     files: listing(),
     size: fs.statSync(path).size,
   };
+  if (scenario === 'lock') fs.rmSync(filler);
+  // Opened again while open: the same box, which takes changes once its lock has room.
+  const again = await store.openBox('chat');
+  const reopened = { same: again === box, readOnly: again.readOnly, add: await tryAdd(again) };
   await store.closeAll();
   const afterClose = listing();
 
-  fs.rmSync(filler);
+  fs.rmSync(filler, { force: true });
   store = storeIn();
   box = await store.openBox('chat');
   const cut = join(dir!, 'chat.brovel.cut1');
@@ -91,7 +95,7 @@ async function main(): Promise<object> {
     cutFrames: fs.existsSync(cut) ? findIntactFrames(fs.readFileSync(cut)).length : 0,
   };
   await store.closeAll();
-  return { size, full, afterClose, freed };
+  return { size, full, reopened, afterClose, freed };
 }
 
 main().then(
