@@ -245,6 +245,23 @@ describe('what recovery cuts', () => {
     expect(files.bytesOf('/d/b.brovel.cut0')).toBeUndefined();
   });
 
+  it('lets a cut with no intact frame go at once when every kept cut holds some', async () => {
+    const files = new MemoryBoxFiles();
+    for (const k of [20, 30, 40]) {
+      const damaged = fx.bytes.slice();
+      damaged[fx.ends[k]! + 6]! ^= 0x40;
+      await openLogged(files, damaged);
+    }
+    const before = [1, 2, 3].map((n) => files.bytesOf(`/d/b.brovel.cut${n}`));
+    const box = files.bytesOf('/d/b.brovel')!;
+    const lines = await openLogged(files, new Uint8Array([...box, 9, 9]));
+    expect(lines[1]).toBe(
+      `Kept the 2 bytes cut at offset ${box.length} nowhere: older cuts hold intact frames.`,
+    );
+    expect([1, 2, 3].map((n) => files.bytesOf(`/d/b.brovel.cut${n}`))).toEqual(before);
+    expect(files.bytesOf('/d/b.brovel')!.length).toBe(box.length);
+  });
+
   it('starts at a checksummed frame whose value does not decode, which no longer stops the box', async () => {
     const w = new ByteWriter();
     writeFrame(w, 0, 'first', false);
