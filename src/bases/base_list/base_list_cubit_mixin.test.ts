@@ -2,7 +2,7 @@ import { locator } from '../../app/service_registry';
 import arabic from '../../../assets/translations/ar.json';
 import english from '../../../assets/translations/en.json';
 import { changeLanguage, initLocalization } from '../../app/translation/app_i18n';
-import { BoxReadOnlyError } from '../../core/box/box_errors';
+import { BoxNoSpaceError, BoxReadOnlyError } from '../../core/box/box_errors';
 import { ScaffoldService } from '../../core/services/utility/scaffold_service';
 import { HistoryModel } from '../../models/history/history_model';
 import { MessageModel } from '../../models/chat/message_model';
@@ -238,7 +238,12 @@ describe('BaseListCubitMixin', () => {
     cubit.handleError(new BoxReadOnlyError('1_messagemodel', 'noSpace'));
     await changeLanguage('en');
     cubit.handleError(new BoxReadOnlyError('1_messagemodel', 'damaged'));
-    expect(notices).toEqual([arabic.box_read_only, english.box_read_only_damaged]);
+    cubit.handleError(new BoxNoSpaceError('ENOSPC: no space left on device, write'));
+    expect(notices).toEqual([
+      arabic.box_read_only,
+      english.box_read_only_damaged,
+      english.box_no_space,
+    ]);
   });
 
   it('completeAsync lowers the loading flag when its action fails', async () => {

@@ -22,6 +22,8 @@ export class BoxLockedError extends BoxError {
 /** The storage took no more bytes: a full disk, a used-up browser quota. */
 export class BoxNoSpaceError extends BoxError {
   override readonly name = 'BoxNoSpaceError';
+  /** The translation key of the notice that tells a person the change was not saved. */
+  readonly noticeKey = 'box_no_space';
 }
 
 /**
