@@ -146,7 +146,11 @@ export class NativeBoxFiles implements BoxFileSystem {
     } catch (error) {
       heldHere.delete(path);
       // No half-written lock file left behind when the disk is full.
-      existsAs(() => (file.exists && file.delete(), true));
+      try {
+        if (file.exists) file.delete();
+      } catch {
+        // nothing was created, or it cannot be removed either
+      }
       throw storageError(error);
     }
     return new NativeBoxFileLock(path);
