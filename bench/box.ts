@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import { AppendOnlyBox } from '../src/core/box/box';
 import { ByteWriter } from '../src/core/box/byte_writer';
-import { writeFrame } from '../src/core/box/frame_codec';
+import type { BoxValue } from '../src/core/box/box_value';
+import { parseFrames, writeFrame } from '../src/core/box/frame_codec';
 import { NodeBoxFiles } from '../src/platform/box_files/node_box_files';
 import { fmt, tableHeader, tableRow } from './box_table';
 import { benchMessages, type BenchMessage } from './box_values';
@@ -61,6 +62,13 @@ async function median(
   return runs[ROUNDS >> 1]!;
 }
 
+/** The append step's rounds: the box and its encode-and-write peer, in turn. */
+const APPEND_ROUNDS = 3;
+
+function middle(runs: number[]): number {
+  return [...runs].sort((a, b) => a - b)[runs.length >> 1]!;
+}
+
 async function time(work: () => Promise<void> | void): Promise<number> {
   const t0 = performance.now();
   await work();
@@ -105,13 +113,41 @@ async function benchBox(n: number): Promise<void> {
   const dir = join(root, `box-${n}`);
   const files = new NodeBoxFiles(dir);
   fs.mkdirSync(dir);
-  let box = await AppendOnlyBox.open(files, dir, 'chat', noop);
-  const append = await time(async () => {
-    for (let i = 0; i < n; i++) await box.add(values[i % values.length]!);
-  });
-  await box.close();
+  // Rounds of the box and its encode-and-write peer in turn, so that a busy moment of the
+  // machine weighs on both alike; the median of each.
+  const peerPath = join(dir, 'peer');
+  const w = new ByteWriter(undefined, files.codec);
+  const boxRuns: number[] = [];
+  const peerRuns: number[] = [];
+  let box!: AppendOnlyBox;
+  let peerSize = 0;
+  for (let round = 0; round < APPEND_ROUNDS; round++) {
+    const fd = fs.openSync(peerPath, 'w');
+    let pos = 0;
+    peerRuns.push(
+      await time(() => {
+        for (let i = 0; i < n; i++) {
+          w.reset();
+          writeFrame(w, i, values[i % values.length]!, false);
+          pos += fs.writeSync(fd, w.bytes, 0, w.pos, pos);
+        }
+      }),
+    );
+    fs.closeSync(fd);
+    peerSize = pos;
+    fs.rmSync(join(dir, 'chat.brovel'), { force: true });
+    box = await AppendOnlyBox.open(files, dir, 'chat', noop);
+    boxRuns.push(
+      await time(async () => {
+        for (let i = 0; i < n; i++) await box.add(values[i % values.length]!);
+      }),
+    );
+    await box.close();
+  }
+  fs.rmSync(peerPath, { force: true });
   const size = fs.statSync(join(dir, 'chat.brovel')).size;
-  record('append', n, 'box', append, size);
+  record('append', n, 'encode + fs.writeSync', middle(peerRuns), peerSize);
+  record('append', n, 'box', middle(boxRuns), size);
 
   const open = await median(
     async () => {
@@ -121,13 +157,23 @@ async function benchBox(n: number): Promise<void> {
     () => box.close(),
   );
   record('open', n, 'box', open, size);
-  box = await AppendOnlyBox.open(files, dir, 'chat', noop);
+  // Like SQLite's SELECT below: every value read from the file and decoded, nothing else.
   let count = 0;
-  const read = await median(() => {
-    count = box.values().length;
+  const read = await median(async () => {
+    const handle = await files.open(join(dir, 'chat.brovel'));
+    const values: BoxValue[] = [];
+    parseFrames(
+      await handle.readAll(),
+      (frame) => values.push(frame.value),
+      undefined,
+      files.codec,
+    );
+    await handle.close();
+    count = values.length;
   });
   if (count !== n) throw new Error(`box holds ${count} values, not ${n}`);
   record('read all', n, 'box', read, size);
+  box = await AppendOnlyBox.open(files, dir, 'chat', noop);
 
   const rewrite = await median(async () => {
     for (let i = 0; i < REWRITES; i++) await box.put(0, values[i % values.length]!);
@@ -226,20 +272,6 @@ async function benchFloor(n: number): Promise<void> {
   });
   fs.closeSync(fd);
   record('append', n, 'fs.writeSync', sync, pos);
-  // The same appends with each frame encoded in the loop: what the format itself costs,
-  // with none of the box's own work (index, queue, promises), and the checksum the box uses.
-  fd = fs.openSync(path, 'w');
-  pos = 0;
-  const w = new ByteWriter(undefined, new NodeBoxFiles(root).codec);
-  const encoded = await time(() => {
-    for (let i = 0; i < n; i++) {
-      w.reset();
-      writeFrame(w, i, values[i % values.length]!, false);
-      pos += fs.writeSync(fd, w.bytes, 0, w.pos, pos);
-    }
-  });
-  fs.closeSync(fd);
-  record('append', n, 'encode + fs.writeSync', encoded, pos);
   fd = fs.openSync(path, 'w');
   pos = 0;
   const asyncWrite = await time(async () => {
@@ -332,20 +364,20 @@ async function main(): Promise<void> {
       2,
     );
     ratio(
+      `append ${fmt(n)}: box / encode + fs.writeSync`,
+      find('append', n, 'box'),
+      find('append', n, 'encode + fs.writeSync'),
+      0.85,
+    );
+    ratio(
       `append ${fmt(n)}: box / fs.writeSync floor`,
       find('append', n, 'box'),
       find('append', n, 'fs.writeSync'),
-      0.5,
     );
     ratio(
       `append ${fmt(n)}: encode + fs.writeSync / floor`,
       find('append', n, 'encode + fs.writeSync'),
       find('append', n, 'fs.writeSync'),
-    );
-    ratio(
-      `append ${fmt(n)}: box / encode + fs.writeSync`,
-      find('append', n, 'box'),
-      find('append', n, 'encode + fs.writeSync'),
     );
     ratio(
       `append ${fmt(n)}: box / fs.write (async) floor`,
@@ -359,7 +391,7 @@ async function main(): Promise<void> {
       1,
     );
     ratio(
-      `read all ${fmt(n)}: box / sqlite`,
+      `read all ${fmt(n)} from disk, decoded: box / sqlite`,
       find('read all', n, 'box'),
       find('read all', n, 'sqlite'),
     );

@@ -8,6 +8,15 @@ type BoxPageApi = {
   basics(): Promise<Record<string, unknown>>;
   tornTail(): Promise<Record<string, unknown>>;
   hold(name: string): Promise<{ opened: boolean; error?: string; values?: unknown[] }>;
+  fill(
+    name: string,
+    bytes: number,
+    count: number,
+  ): Promise<{ acked: number; error?: string; closeError?: string }>;
+  ids(name: string): Promise<{ ids: number[]; readOnly: string | null }>;
+  fillUp(): Promise<number>;
+  removeFiller(): Promise<void>;
+  listDir(): Promise<string[]>;
 };
 
 // Chromium's start and the page's bundling too, which Jest's own 5 s would cut on a busy machine.
@@ -105,4 +114,30 @@ test('a second tab is refused while the first holds the box, and gets it once th
     result = await call(second, 'hold', 'shared');
   }
   expect(result).toEqual({ opened: true, values: ['written by #first'] });
+});
+
+test('under a small quota every acknowledged add survives a reload, and the add that does not fit fails', async () => {
+  const page = await openPage();
+  await call(page, 'reset');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(site.url).origin,
+    quotaSize: 2 * 1024 * 1024,
+  });
+  const filled = await call(page, 'fill', 'small', 20_000, 5_001);
+  expect(filled.error).toBe('BoxNoSpaceError');
+  expect(filled.acked).toBeGreaterThan(10);
+  expect(filled.acked).toBeLessThan(5_001);
+  await page.reload();
+  await page.waitForFunction(() => document.title === 'box page ready');
+  const acked = Array.from({ length: filled.acked }, (_, i) => i);
+  expect((await call(page, 'ids', 'small')).ids).toEqual(acked);
+
+  // With the quota used to the last byte the lock's file cannot be written: the box opens
+  // read-only with everything in it, and leaves no lock file that would outlast the shortage.
+  await call(page, 'fillUp');
+  expect(await call(page, 'ids', 'small')).toEqual({ ids: acked, readOnly: 'noSpace' });
+  expect(await call(page, 'listDir')).toEqual(['filler', 'small.brovel']);
+  await call(page, 'removeFiller');
+  expect(await call(page, 'ids', 'small')).toEqual({ ids: acked, readOnly: null });
 });

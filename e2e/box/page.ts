@@ -117,6 +117,74 @@ const boxPage = {
     }
   },
 
+  /**
+   * Adds values of `bytes` each until one fails or `count` are in, then closes: what each
+   * add answered, and the first failure's error name.
+   */
+  async fill(
+    name: string,
+    bytes: number,
+    count: number,
+  ): Promise<{ acked: number; error?: string; closeError?: string }> {
+    const store = newStore();
+    const box = await store.openBox(name);
+    let acked = 0;
+    let error: string | undefined;
+    for (let i = 0; i < count; i++) {
+      try {
+        await box.add({ id: i, text: String(i % 10).repeat(bytes) });
+        acked++;
+      } catch (e) {
+        error = (e as Error).name;
+        break;
+      }
+    }
+    let closeError: string | undefined;
+    try {
+      await store.closeAll();
+    } catch (e) {
+      closeError = (e as Error).name;
+    }
+    return { acked, error, closeError };
+  },
+
+  /** Fills what is left of the quota with a file of its own, to the last byte. */
+  async fillUp(): Promise<number> {
+    const files = new WebBoxFiles();
+    await files.makeDirectory(DIR);
+    const handle = await files.open(`${DIR}/filler`);
+    let pos = await handle.size();
+    for (const chunk of [65_536, 4_096, 256, 16, 1]) {
+      for (;;) {
+        try {
+          await handle.write(new Uint8Array(chunk), pos);
+          pos += chunk;
+        } catch {
+          pos = await handle.size();
+          break;
+        }
+      }
+    }
+    await handle.close();
+    return pos;
+  },
+
+  async removeFiller(): Promise<void> {
+    await new WebBoxFiles().delete(`${DIR}/filler`);
+  },
+
+  listDir,
+
+  /** The ids a box holds, and whether it opened read-only. */
+  async ids(name: string): Promise<{ ids: number[]; readOnly: string | null }> {
+    const store = newStore();
+    const box = await store.openBox(name);
+    const ids = box.values().map((v) => (v as { id: number }).id);
+    const readOnly = box.readOnly;
+    await store.closeAll();
+    return { ids, readOnly };
+  },
+
   /** Appends and opening through the web adapter, and raw appends of the same bytes. */
   async bench(n: number): Promise<Record<string, number>> {
     const values = benchMessages(1000);

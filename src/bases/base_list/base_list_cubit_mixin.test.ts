@@ -1,9 +1,14 @@
 import { locator } from '../../app/service_registry';
+import arabic from '../../../assets/translations/ar.json';
+import english from '../../../assets/translations/en.json';
+import { changeLanguage, initLocalization } from '../../app/translation/app_i18n';
+import { BoxNoSpaceError, BoxReadOnlyError } from '../../core/box/box_errors';
 import { ScaffoldService } from '../../core/services/utility/scaffold_service';
 import { HistoryModel } from '../../models/history/history_model';
 import { MessageModel } from '../../models/chat/message_model';
 import type { JsonMap } from '../../models/record_errors';
 import { Haptics } from '../../platform/haptics/haptics';
+import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
 import { HttpClientError } from '../base_dio_model';
 import type { BaseListRepoInterface } from '../base_repo/base_list_repo_interface';
 import { ServerResponse } from '../server_response';
@@ -224,6 +229,21 @@ describe('BaseListCubitMixin', () => {
   ])('handleError shows %s', (_label, error, notice) => {
     new HistoryListCubit(new MemoryHistoryRepo()).handleError(error);
     expect(notices).toEqual([notice]);
+  });
+
+  it("handleError tells a change refused by a read-only box in the person's language", async () => {
+    const store = new MemoryPreferenceStore();
+    await initLocalization({ preferences: async () => store, deviceLanguage: () => 'ar' });
+    const cubit = new HistoryListCubit(new MemoryHistoryRepo());
+    cubit.handleError(new BoxReadOnlyError('1_messagemodel', 'noSpace'));
+    await changeLanguage('en');
+    cubit.handleError(new BoxReadOnlyError('1_messagemodel', 'damaged'));
+    cubit.handleError(new BoxNoSpaceError('ENOSPC: no space left on device, write'));
+    expect(notices).toEqual([
+      arabic.box_read_only,
+      english.box_read_only_damaged,
+      english.box_no_space,
+    ]);
   });
 
   it('completeAsync lowers the loading flag when its action fails', async () => {

@@ -1,4 +1,6 @@
 import { locator } from '../../app/service_registry';
+import { i18n } from '../../app/translation/app_i18n';
+import { BoxNoSpaceError, BoxReadOnlyError } from '../../core/box/box_errors';
 import { loggerOf } from '../../core/logger/init_logger';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 import { Haptics, NoHaptics } from '../../platform/haptics/haptics';
@@ -231,7 +233,9 @@ export abstract class BaseListCubitMixin<T extends ListItem> extends Cubit<Simpl
   handleError(error: unknown): void {
     loggerOf(this).warning(`${error instanceof Error ? error.name : 'error'}: ${String(error)}`);
     if (error instanceof HttpClientError) showSnackBar(unexpectedErrorPrefix + error.message);
-    else showSnackBar(String(error));
+    else if (error instanceof BoxReadOnlyError || error instanceof BoxNoSpaceError) {
+      showSnackBar(i18n.t(error.noticeKey));
+    } else showSnackBar(String(error));
   }
 
   get isCenterLoading(): boolean {

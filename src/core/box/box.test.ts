@@ -15,6 +15,8 @@ import { AppendOnlyBox, type Box } from './box';
 import type { BoxFileHandle } from './box_file_system';
 import { BoxClosedError, BoxKeyError, BoxLockedError, BoxStoreError } from './box_errors';
 import { BoxStore } from './box_store';
+import { ByteWriter } from './byte_writer';
+import { isStorableKey, isStorableText, MAX_CHOSEN_INT_KEY, writeFrame } from './frame_codec';
 import { tempDirPerTest } from './testing/temp_dir';
 
 const tempDir = tempDirPerTest();
@@ -220,6 +222,71 @@ describe('Box', () => {
     expect(box.keys()).toEqual(['\uD83D\uDE00', '\uFFFD']);
     expect(box.values()).toEqual(['pair', 'replacement']);
     await store.closeAll();
+  });
+
+  it('refuses a map key with a lone surrogate before writing, so two such keys never become one', async () => {
+    const store = storeIn(tempDir());
+    const box = await store.openBox('maps');
+    await box.add({ ok: 1 });
+    const size = statSync(boxFile(tempDir(), 'maps')).size;
+    const refused = [
+      { 'x\uD800': 1, 'x\uDBFF': 2 },
+      { nested: { 'a\uDE00': null } },
+      new Map([['x\uD800', 1]]),
+      [{ ['\uDFFF']: 'v' }],
+    ];
+    for (const value of refused) {
+      await expect(box.add(value)).rejects.toThrow(BoxKeyError);
+      await expect(box.put(0, value)).rejects.toThrow('lone surrogate');
+    }
+    expect(box.values()).toEqual([{ ok: 1 }]);
+    expect(statSync(boxFile(tempDir(), 'maps')).size).toBe(size);
+    // Paired surrogates and U+FFFD itself are texts like any other; text values keep today's
+    // replacement character.
+    await box.add({ '\uD83D\uDE00': 1, '\uFFFD': 2, text: 'half \uD800' });
+    const again = await reopen(store, box);
+    expect(again.values()[1]).toEqual({ '\uD83D\uDE00': 1, '\uFFFD': 2, text: 'half \uFFFD' });
+    await store.closeAll();
+  });
+
+  it('refuses to put an integer key that would leave no key for the next add', async () => {
+    const store = storeIn(tempDir());
+    let box = await store.openBox('top');
+    for (const key of [4294967295, 4294967294, MAX_CHOSEN_INT_KEY + 1]) {
+      await expect(box.put(key, 'lost')).rejects.toThrow(BoxKeyError);
+    }
+    await box.put(MAX_CHOSEN_INT_KEY, 'highest chosen');
+    expect(await box.add('next')).toBe(MAX_CHOSEN_INT_KEY + 1);
+    // Keys that add gave may be put again.
+    await box.put(MAX_CHOSEN_INT_KEY + 1, 'edited');
+    box = await reopen(store, box);
+    expect(box.values()).toEqual(['highest chosen', 'edited']);
+    expect(await box.add('and on')).toBe(MAX_CHOSEN_INT_KEY + 2);
+    await store.closeAll();
+
+    // A file that already holds the highest key (written before this rule) still opens.
+    const w = new ByteWriter();
+    writeFrame(w, 4294967295, 'top', false);
+    writeFileSync(boxFile(tempDir(), 'old'), w.written());
+    box = await store.openBox('old');
+    expect(box.get(4294967295)).toBe('top');
+    await expect(box.add('more')).rejects.toThrow('No integer key is left');
+    await store.closeAll();
+
+    const cases: [unknown, boolean][] = [
+      [0, true],
+      [MAX_CHOSEN_INT_KEY, true],
+      [MAX_CHOSEN_INT_KEY + 1, false],
+      [4294967295, false],
+      [-1, false],
+      [1.5, false],
+      ['text', true],
+      ['x'.repeat(256), false],
+      ['x\uD800', false],
+      [null, false],
+    ];
+    expect(cases.map(([key]) => isStorableKey(key))).toEqual(cases.map(([, ok]) => ok));
+    expect([isStorableText('a\uD83D\uDE00'), isStorableText('a\uD83D')]).toEqual([true, false]);
   });
 
   it('compacts on the 62nd put of one key, leaving exactly one frame', async () => {

@@ -1,10 +1,24 @@
 import { getLogger, VelmoLogger } from '../logger/init_logger';
-import { BoxClosedError, BoxCompactionError, BoxError, BoxKeyError } from './box_errors';
+import {
+  BoxClosedError,
+  BoxCompactionError,
+  BoxError,
+  BoxKeyError,
+  BoxNoSpaceError,
+  BoxReadOnlyError,
+  type BoxReadOnlyReason,
+} from './box_errors';
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from './box_file_system';
 import { BoxIndex, type BoxEntry } from './box_index';
 import type { BoxKey, BoxValue } from './box_value';
 import { ByteWriter } from './byte_writer';
-import { checkKey, parseFrames, writeFrame } from './frame_codec';
+import {
+  checkKey,
+  findIntactFrames,
+  MAX_CHOSEN_INT_KEY,
+  parseFrames,
+  writeFrame,
+} from './frame_codec';
 
 export type { BoxKey, BoxValue } from './box_value';
 
@@ -13,6 +27,12 @@ export interface Box {
   readonly name: string;
   readonly isOpen: boolean;
   readonly length: number;
+  /**
+   * Null for a box that takes changes; otherwise why it opened read-only (no space for its
+   * lock, or damage it could not repair without losing data). Every change then fails with
+   * BoxReadOnlyError; reads answer what it read.
+   */
+  readonly readOnly: BoxReadOnlyReason | null;
   /** The highest integer key seen; −1 for an empty box. `add` stores one above it. */
   readonly highestKey: number;
   values(): BoxValue[];
@@ -52,7 +72,7 @@ export function boxPaths(directory: string, separator: string, lowerName: string
   };
 }
 
-/** Where the bytes cut by the `n`th latest recovery are kept (1 is the newest). */
+/** Where the bytes cut by the `n`th latest recovery are kept (1 is the newest; 0 while written). */
 export function cutFilePath(paths: BoxPaths, n: number): string {
   return `${paths.boxFile}.cut${n}`;
 }
@@ -95,6 +115,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   /** Written since the file was last pushed to the storage device. */
   private dirty = false;
   private handle: BoxFileHandle | null;
+  private readOnlyReason: BoxReadOnlyReason | null = null;
   private closed = false;
   private closing: Promise<void> | undefined;
   private compacting = false;
@@ -109,8 +130,9 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     readonly name: string,
     private readonly files: BoxFileSystem,
     readonly paths: BoxPaths,
-    private readonly lock: BoxFileLock,
-    handle: BoxFileHandle,
+    /** Null for a box opened read-only because its lock could not be written. */
+    private lock: BoxFileLock | null,
+    handle: BoxFileHandle | null,
     private readonly onClose: (box: AppendOnlyBox, closing: Promise<void>) => void,
   ) {
     super();
@@ -128,16 +150,16 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
     const paths = boxPaths(directory, files.separator, name);
     await files.makeDirectory(directory);
     // Lock before touching the files: another holder may be compacting them right now.
-    const lock = await files.lock(paths.lockFile);
+    let lock: BoxFileLock;
+    try {
+      lock = await files.lock(paths.lockFile);
+    } catch (error) {
+      if (!(error instanceof BoxNoSpaceError)) throw error;
+      return AppendOnlyBox.openReadOnly(files, paths, name, onClose, error);
+    }
     let handle: BoxFileHandle | undefined;
     try {
-      if (await files.exists(paths.boxFile)) {
-        await files.delete(paths.compactionFile);
-      } else if (await files.exists(paths.compactionFile)) {
-        getLogger(AppendOnlyBox.name).info('Restoring compacted file.');
-        await files.rename(paths.compactionFile, paths.boxFile);
-      }
-      handle = await files.open(paths.boxFile);
+      handle = await settleAndOpen(files, paths);
       const box = new AppendOnlyBox(name, files, paths, lock, handle, onClose);
       await box.load(handle);
       return box;
@@ -146,6 +168,69 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
       await lock.release().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * A box read-only for want of space for its lock tries to take it again (the store asks at
+   * each opening of an open box): once there is room, it reads its file afresh and takes
+   * changes, the same object, so whoever holds it goes on with it.
+   */
+  async retakeLock(): Promise<void> {
+    if (this.readOnlyReason !== 'noSpace' || this.closed || this.closing) return;
+    let lock: BoxFileLock;
+    try {
+      lock = await this.files.lock(this.paths.lockFile);
+    } catch {
+      return; // still no room, or held elsewhere now: stays read-only
+    }
+    let handle: BoxFileHandle | undefined;
+    try {
+      handle = await settleAndOpen(this.files, this.paths);
+      this.onDisk.clear();
+      this.readOnlyReason = null;
+      this.lock = lock;
+      this.handle = handle;
+      await this.load(handle);
+      this.log.info(`Box ${this.name} takes changes again.`);
+    } catch (error) {
+      this.readOnlyReason = 'noSpace';
+      this.lock = null;
+      this.handle = null;
+      await handle?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      this.log.warning(`Box ${this.name} stays read-only: ${String(error)}`);
+    }
+  }
+
+  /**
+   * No space for the lock: read what the files hold, touching nothing, so that a full disk
+   * still shows every conversation. Without the lock nothing is settled or repaired.
+   */
+  private static async openReadOnly(
+    files: BoxFileSystem,
+    paths: BoxPaths,
+    name: string,
+    onClose: (box: AppendOnlyBox, closing: Promise<void>) => void,
+    cause: BoxNoSpaceError,
+  ): Promise<AppendOnlyBox> {
+    const box = new AppendOnlyBox(name, files, paths, null, null, onClose);
+    box.readOnlyReason = 'noSpace';
+    box.log.warning(`Opening ${name} read-only: ${cause.message}`);
+    // A lone compaction file is the whole box, waiting to be renamed.
+    const source = (await files.exists(paths.boxFile))
+      ? paths.boxFile
+      : (await files.exists(paths.compactionFile))
+        ? paths.compactionFile
+        : null;
+    if (source !== null) {
+      const handle = await files.open(source);
+      try {
+        await box.load(handle);
+      } finally {
+        await handle.close();
+      }
+    }
+    return box;
   }
 
   /** Removes the files of a box that is not open here, under its lock. */
@@ -181,10 +266,19 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
       this.files.codec,
     );
     if (end < bytes.length) {
-      this.log.warning('Recovering corrupted box.');
-      if (rejected) this.log.warning(`Recovery: ${rejected}`);
-      await this.keepCut(bytes.subarray(end), end);
-      await handle.truncate(end);
+      if (this.readOnlyReason) {
+        this.log.warning(`Box ${this.name} is damaged at offset ${end}; read-only, so not cut.`);
+      } else {
+        this.log.warning('Recovering corrupted box.');
+        if (rejected) this.log.warning(`Recovery: ${rejected}`);
+        if (await this.keepCut(bytes.subarray(end), end)) {
+          await handle.truncate(end);
+        } else {
+          // Cutting now would lose intact frames for good: read what comes before the damage.
+          this.readOnlyReason = 'damaged';
+          this.log.warning(`Box ${this.name} opened read-only, uncut, up to offset ${end}.`);
+        }
+      }
     }
     this.index.load(entries);
     this.counter = counter;
@@ -196,30 +290,63 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   /**
    * Recovery cuts every frame after a damaged one, intact or not: keep those bytes in a cut
    * file beside the box first (the newest is ".cut1"), so a person can still get them back.
+   * Gives whether the box may be cut: the bytes were kept, or they hold no intact frame.
    */
-  private async keepCut(cut: Uint8Array, at: number): Promise<void> {
+  private async keepCut(cut: Uint8Array, at: number): Promise<boolean> {
     const { files, paths } = this;
-    const newest = cutFilePath(paths, 1);
+    const kept = cut.length > CUT_FILE_MAX_BYTES ? cut.subarray(0, CUT_FILE_MAX_BYTES) : cut;
+    const intact = findIntactFrames(kept).length > 0;
+    // Written aside first: a disk too full for it leaves the earlier cuts as they were.
+    const fresh = cutFilePath(paths, 0);
     try {
-      await files.delete(cutFilePath(paths, CUT_FILES_KEPT));
-      for (let n = CUT_FILES_KEPT - 1; n >= 1; n--) {
-        const path = cutFilePath(paths, n);
-        if (await files.exists(path)) await files.rename(path, cutFilePath(paths, n + 1));
-      }
-      const kept = cut.length > CUT_FILE_MAX_BYTES ? cut.subarray(0, CUT_FILE_MAX_BYTES) : cut;
-      const target = await files.open(newest);
+      const target = await files.open(fresh);
       try {
         await target.truncate(0);
         await target.write(kept, 0);
         await target.flush();
+        const size = await target.size();
+        if (size !== kept.length) throw new BoxError(`wrote ${size} of ${kept.length} bytes`);
       } finally {
         await target.close();
       }
+      const newest = await this.rotateCuts(fresh, intact);
       const part = kept.length < cut.length ? ` (the first ${kept.length})` : '';
-      this.log.warning(`Kept the ${cut.length} bytes cut at offset ${at}${part} in ${newest}.`);
+      const where = newest ? `in ${newest}` : 'nowhere: older cuts hold intact frames';
+      this.log.warning(`Kept the ${cut.length} bytes cut at offset ${at}${part} ${where}.`);
+      return true;
     } catch (error) {
+      await files.delete(fresh).catch(() => undefined);
       this.log.warning(`Could not keep the ${cut.length} bytes cut at ${at}: ${String(error)}`);
+      return !intact;
     }
+  }
+
+  /**
+   * Files the fresh cut as ".cut1" and renumbers the others, keeping at most CUT_FILES_KEPT:
+   * the one let go is the oldest that holds no intact frame, else the oldest. Gives the fresh
+   * cut's path, or null when it was the one let go.
+   */
+  private async rotateCuts(fresh: string, freshIntact: boolean): Promise<string | null> {
+    const { files, paths } = this;
+    const slots = [{ path: fresh, intact: freshIntact }];
+    for (let n = 1; n <= CUT_FILES_KEPT; n++) {
+      const path = cutFilePath(paths, n);
+      if (await files.exists(path))
+        slots.push({ path, intact: await holdsIntactFrames(files, path) });
+    }
+    while (slots.length > CUT_FILES_KEPT) {
+      let drop = slots.length - 1;
+      while (drop >= 0 && slots[drop]!.intact) drop--;
+      if (drop < 0) drop = slots.length - 1;
+      await files.delete(slots[drop]!.path);
+      slots.splice(drop, 1);
+    }
+    // Oldest first, so each target is free by the time it is renamed onto.
+    for (let i = slots.length - 1; i >= 0; i--) {
+      const target = cutFilePath(paths, i + 1);
+      if (slots[i]!.path !== target) await files.rename(slots[i]!.path, target);
+    }
+    return slots[0]?.path === fresh ? cutFilePath(paths, 1) : null;
   }
 
   get isOpen(): boolean {
@@ -229,6 +356,10 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   get length(): number {
     this.checkOpen();
     return this.index.length;
+  }
+
+  get readOnly(): BoxReadOnlyReason | null {
+    return this.readOnlyReason;
   }
 
   /** Frames in the file that no longer carry a live value. */
@@ -272,7 +403,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
 
   add(value: BoxValue): Promise<number> {
     try {
-      this.checkOpen();
+      this.checkWritable();
     } catch (error) {
       return Promise.reject(error);
     }
@@ -290,6 +421,14 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
+    if (typeof key === 'number' && key > MAX_CHOSEN_INT_KEY && key > this.counter) {
+      // Such a key would leave `add` few keys or none: 4294967295 leaves none at all.
+      return Promise.reject(
+        new BoxKeyError(
+          `Integer key ${key} is above the keys a put may choose (0 to ${MAX_CHOSEN_INT_KEY}).`,
+        ),
+      );
+    }
     return this.change(key, value, false);
   }
 
@@ -306,7 +445,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   }
 
   async clear(): Promise<number> {
-    this.checkOpen();
+    this.checkWritable();
     const removed = this.index.length;
     this.index.clear();
     this.counter = -1;
@@ -333,7 +472,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
 
   compact(): Promise<void> {
     try {
-      this.checkOpen();
+      this.checkWritable();
     } catch (error) {
       return Promise.reject(error);
     }
@@ -370,6 +509,12 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
 
   /** Closes the box and removes its files while still holding its lock. */
   async deleteFromDisk(): Promise<void> {
+    if (!this.lock && !this.closing) {
+      // Never locked: the files go only under a lock taken now.
+      await this.shut(false);
+      await AppendOnlyBox.deleteFiles(this.files, this.paths.directory, this.name);
+      return;
+    }
     if (this.closing) {
       await this.closing.catch(() => undefined);
       await AppendOnlyBox.deleteFiles(this.files, this.paths.directory, this.name);
@@ -394,7 +539,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
         this.dirty = false;
         if (removeFiles) await removeBoxFiles(this.files, this.paths);
       } finally {
-        await this.lock.release();
+        await this.lock?.release();
       }
     });
     this.closing = closing;
@@ -417,7 +562,7 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
    * null when the frame is already written (an idle box on a handle that writes synchronously).
    */
   private plan(key: BoxKey, value: BoxValue, deletion: boolean): Promise<void> | null {
-    this.checkOpen();
+    this.checkWritable();
     checkKey(key);
     if (deletion && !this.index.has(key)) return null;
     const writer = this.takeWriter();
@@ -672,13 +817,38 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
   private checkOpen(): void {
     if (this.closed) throw new BoxClosedError();
   }
+
+  private checkWritable(): void {
+    if (this.closed) throw new BoxClosedError();
+    if (this.readOnlyReason) throw new BoxReadOnlyError(this.name, this.readOnlyReason);
+  }
+}
+
+/** Settles the box and compaction files (under the lock) and opens the box file. */
+async function settleAndOpen(files: BoxFileSystem, paths: BoxPaths): Promise<BoxFileHandle> {
+  if (await files.exists(paths.boxFile)) {
+    await files.delete(paths.compactionFile);
+  } else if (await files.exists(paths.compactionFile)) {
+    getLogger(AppendOnlyBox.name).info('Restoring compacted file.');
+    await files.rename(paths.compactionFile, paths.boxFile);
+  }
+  return files.open(paths.boxFile);
+}
+
+async function holdsIntactFrames(files: BoxFileSystem, path: string): Promise<boolean> {
+  const handle = await files.open(path);
+  try {
+    return findIntactFrames(await handle.readAll()).length > 0;
+  } finally {
+    await handle.close();
+  }
 }
 
 /** The box's own files and the cut bytes kept from its recoveries. */
 async function removeBoxFiles(files: BoxFileSystem, paths: BoxPaths): Promise<void> {
   await files.delete(paths.boxFile);
   await files.delete(paths.compactionFile);
-  for (let n = 1; n <= CUT_FILES_KEPT; n++) await files.delete(cutFilePath(paths, n));
+  for (let n = 0; n <= CUT_FILES_KEPT; n++) await files.delete(cutFilePath(paths, n));
 }
 
 /** Copies the frames, unchanged and in file order, through 64 000-byte buffers. */

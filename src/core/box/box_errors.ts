@@ -19,6 +19,37 @@ export class BoxLockedError extends BoxError {
   }
 }
 
+/** The storage took no more bytes: a full disk, a used-up browser quota. */
+export class BoxNoSpaceError extends BoxError {
+  override readonly name = 'BoxNoSpaceError';
+  /** The translation key of the notice that tells a person the change was not saved. */
+  readonly noticeKey = 'box_no_space';
+}
+
+/**
+ * Why a box opened read-only: its lock could not be written for lack of space, or it is
+ * damaged and what repairing it would cut could not be kept first.
+ */
+export type BoxReadOnlyReason = 'noSpace' | 'damaged';
+
+/** A change to a box that opened read-only; the box holds what it read and stays readable. */
+export class BoxReadOnlyError extends BoxError {
+  override readonly name = 'BoxReadOnlyError';
+  /** The translation key of the notice that tells a person why the change was not saved. */
+  readonly noticeKey: 'box_read_only' | 'box_read_only_damaged';
+  constructor(
+    readonly boxName: string,
+    readonly reason: BoxReadOnlyReason,
+  ) {
+    super(
+      reason === 'noSpace'
+        ? `Box ${boxName} is read-only: there was no space to lock it.`
+        : `Box ${boxName} is read-only: it is damaged and there was no space to keep what repair would cut.`,
+    );
+    this.noticeKey = reason === 'noSpace' ? 'box_read_only' : 'box_read_only_damaged';
+  }
+}
+
 /** Bytes that checked out but cannot be decoded, or a value too short for its type. */
 export class BoxFormatError extends BoxError {
   override readonly name = 'BoxFormatError';

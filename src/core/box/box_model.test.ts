@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { NodeBoxFiles } from '../../platform/box_files/node_box_files';
 import { AppendOnlyBox } from './box';
 import type { BoxKey, BoxValue } from './box_value';
+import { MAX_CHOSEN_INT_KEY } from './frame_codec';
 import { FaultBoxFiles } from './testing/fault_box_files';
 
 const noop = (): void => undefined;
@@ -68,8 +69,12 @@ class Model {
 const keyArb: fc.Arbitrary<BoxKey> = fc.oneof(
   fc.integer({ min: 0, max: 40 }),
   fc.constantFrom('a', 'b', 'zz', 'ü', 'مفتاح'),
-  fc.constant(0xffffffff),
+  fc.constantFrom(MAX_CHOSEN_INT_KEY, 0xffffffff),
 );
+
+/** A put the box refuses: a key this high, above every key held, would leave add none. */
+const refusedPut = (model: Model, key: BoxKey): boolean =>
+  typeof key === 'number' && key > MAX_CHOSEN_INT_KEY && key > model.counter;
 
 const valueArb: fc.Arbitrary<BoxValue> = fc.oneof(
   fc.record({
@@ -160,6 +165,12 @@ async function run(
           break;
         }
         case 'put':
+          if (refusedPut(model, c.key)) {
+            await expect(box.put(c.key, c.value)).rejects.toThrow(
+              'above the keys a put may choose',
+            );
+            break;
+          }
           await step(box.put(c.key, c.value));
           model.put(c.key, c.value);
           break;
@@ -178,6 +189,10 @@ async function run(
           model.delete(model.keys()[c.at % model.entries.size]!);
           break;
         case 'burst':
+          if (refusedPut(model, c.key)) {
+            await expect(box.put(c.key, 0)).rejects.toThrow('above the keys a put may choose');
+            break;
+          }
           for (let i = 0; i < c.times; i++) {
             await step(box.put(c.key, i));
             model.put(c.key, i);

@@ -217,6 +217,51 @@ describe('what recovery cuts', () => {
     }
   });
 
+  it('keeps a cut that holds intact frames over later cuts that hold none', async () => {
+    const files = new MemoryBoxFiles();
+    const k = 50;
+    const damaged = fx.bytes.slice();
+    damaged[fx.ends[k]! + 6]! ^= 0x40;
+    await openLogged(files, damaged);
+    const intact = findIntactFrames(files.bytesOf('/d/b.brovel.cut1')!).length;
+    expect(intact).toBeGreaterThan(40);
+    // Then torn tails of a few bytes each, more of them than cuts are kept.
+    const lines: string[] = [];
+    for (let round = 0; round < CUT_FILES_KEPT + 1; round++) {
+      const box = files.bytesOf('/d/b.brovel')!;
+      lines.push(...(await openLogged(files, new Uint8Array([...box, 9, round, 0]))));
+    }
+    const kept = Array.from(
+      { length: CUT_FILES_KEPT },
+      (_, i) => findIntactFrames(files.bytesOf(`/d/b.brovel.cut${i + 1}`)!).length,
+    );
+    expect(kept).toEqual([0, 0, intact]);
+    // The torn tails let go are the oldest ones.
+    expect(files.bytesOf('/d/b.brovel.cut1')![1]).toBe(CUT_FILES_KEPT);
+    expect(files.bytesOf('/d/b.brovel.cut2')![1]).toBe(CUT_FILES_KEPT - 1);
+    expect(lines[lines.length - 1]).toBe(
+      `Kept the 3 bytes cut at offset ${fx.ends[k]} in /d/b.brovel.cut1.`,
+    );
+    expect(files.bytesOf('/d/b.brovel.cut0')).toBeUndefined();
+  });
+
+  it('lets a cut with no intact frame go at once when every kept cut holds some', async () => {
+    const files = new MemoryBoxFiles();
+    for (const k of [20, 30, 40]) {
+      const damaged = fx.bytes.slice();
+      damaged[fx.ends[k]! + 6]! ^= 0x40;
+      await openLogged(files, damaged);
+    }
+    const before = [1, 2, 3].map((n) => files.bytesOf(`/d/b.brovel.cut${n}`));
+    const box = files.bytesOf('/d/b.brovel')!;
+    const lines = await openLogged(files, new Uint8Array([...box, 9, 9]));
+    expect(lines[1]).toBe(
+      `Kept the 2 bytes cut at offset ${box.length} nowhere: older cuts hold intact frames.`,
+    );
+    expect([1, 2, 3].map((n) => files.bytesOf(`/d/b.brovel.cut${n}`))).toEqual(before);
+    expect(files.bytesOf('/d/b.brovel')!.length).toBe(box.length);
+  });
+
   it('starts at a checksummed frame whose value does not decode, which no longer stops the box', async () => {
     const w = new ByteWriter();
     writeFrame(w, 0, 'first', false);

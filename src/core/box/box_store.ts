@@ -67,11 +67,14 @@ export class BoxStore {
       return Promise.reject(error);
     }
     const found = this.open.get(lower);
-    if (found && !this.turns.has(lower)) return Promise.resolve(found);
+    if (found && !this.turns.has(lower) && !found.readOnly) return Promise.resolve(found);
     const dir = this.dir;
     return this.inTurn(lower, async () => {
       const open = this.open.get(lower);
-      if (open) return open;
+      if (open) {
+        await open.retakeLock();
+        return open;
+      }
       if (dir === undefined) throw new BoxStoreError('No box directory is set.');
       const box = await AppendOnlyBox.open(this.files, dir, lower, (closed, closing) =>
         this.forget(closed, closing),

@@ -12,6 +12,32 @@ const INT_KEY = 0;
 const TEXT_KEY = 1;
 const MAX_INT_KEY = 0xffffffff;
 
+/**
+ * The highest integer key a caller may choose (put) above every key the box holds: above it,
+ * keys are left to `add`, so no stored key leaves a box unable to take the next one.
+ */
+export const MAX_CHOSEN_INT_KEY = 0x7fffffff;
+
+/**
+ * Whether `key` can be put into a box as given: an integer from 0 to MAX_CHOSEN_INT_KEY, or a
+ * text of at most 255 UTF-8 bytes with no lone surrogate. For code that takes keys from
+ * outside (an import) and wants to refuse them before writing anything.
+ */
+export function isStorableKey(key: unknown): key is BoxKey {
+  if (typeof key === 'number')
+    return Number.isInteger(key) && key >= 0 && key <= MAX_CHOSEN_INT_KEY;
+  return typeof key === 'string' && utf8Length(key) <= 255 && isWellFormedText(key);
+}
+
+/**
+ * Whether a text comes back from a box as written. Texts with a lone surrogate (half of a
+ * UTF-16 pair) are stored with U+FFFD in its place: refused as keys and map keys, replaced
+ * in text values.
+ */
+export function isStorableText(text: string): boolean {
+  return isWellFormedText(text);
+}
+
 export function checkKey(key: BoxKey): void {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {

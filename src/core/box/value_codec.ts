@@ -1,7 +1,8 @@
-import { BoxFormatError, BoxWriteTypeError } from './box_errors';
+import { BoxFormatError, BoxKeyError, BoxWriteTypeError } from './box_errors';
 import { TYPE, type BoxObject, type BoxValue } from './box_value';
 import type { ByteReader } from './byte_reader';
 import type { ByteWriter } from './byte_writer';
+import { isWellFormedText } from './utf8';
 
 const MAX_DEPTH = 512;
 const TWO_53 = 2 ** 53;
@@ -60,6 +61,7 @@ export function writeValue(w: ByteWriter, value: BoxValue, depth = 0): void {
     w.u8(TYPE.map);
     w.u32(keys.length);
     for (const k of keys) {
+      checkMapKey(k);
       w.u8(TYPE.text);
       w.text(k);
       writeValue(w, (value as BoxObject)[k], depth + 1);
@@ -78,6 +80,7 @@ export function writeValue(w: ByteWriter, value: BoxValue, depth = 0): void {
     w.u8(TYPE.map);
     w.u32(value.size);
     for (const [k, v] of value as ReadonlyMap<BoxValue, BoxValue>) {
+      if (typeof k === 'string') checkMapKey(k);
       writeValue(w, k, depth + 1);
       writeValue(w, v, depth + 1);
     }
@@ -87,6 +90,13 @@ export function writeValue(w: ByteWriter, value: BoxValue, depth = 0): void {
     w.u8(1);
   } else {
     throw new BoxWriteTypeError(typeName(value));
+  }
+}
+
+/** On disk a lone surrogate becomes U+FFFD, which would make two keys one and lose a value. */
+function checkMapKey(key: string): void {
+  if (!isWellFormedText(key)) {
+    throw new BoxKeyError('Map keys must not hold a lone surrogate (half of a UTF-16 pair).');
   }
 }
 

@@ -1,6 +1,6 @@
 import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
-import { BoxLockedError } from '../../core/box/box_errors';
+import { BoxLockedError, BoxNoSpaceError } from '../../core/box/box_errors';
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from '../../core/box/box_file_system';
 
 const CHUNK = 64 * 1024;
@@ -35,7 +35,11 @@ class NativeBoxFileHandle implements BoxFileHandle {
 
   async write(bytes: Uint8Array, position: number): Promise<void> {
     this.handle.offset = position;
-    this.handle.writeBytes(bytes);
+    try {
+      this.handle.writeBytes(bytes);
+    } catch (error) {
+      throw storageError(error);
+    }
   }
 
   /**
@@ -135,13 +139,19 @@ export class NativeBoxFiles implements BoxFileSystem {
   async lock(path: string): Promise<BoxFileLock> {
     if (heldHere.has(path)) throw new BoxLockedError(path);
     heldHere.add(path);
+    const file = new File(path);
     try {
-      const file = new File(path);
       if (!file.exists) file.create();
       file.write(JSON.stringify({ started: Date.now() }));
     } catch (error) {
       heldHere.delete(path);
-      throw error;
+      // No half-written lock file left behind when the disk is full.
+      try {
+        if (file.exists) file.delete();
+      } catch {
+        // nothing was created, or it cannot be removed either
+      }
+      throw storageError(error);
     }
     return new NativeBoxFileLock(path);
   }
@@ -149,6 +159,15 @@ export class NativeBoxFiles implements BoxFileSystem {
   async syncDirectory(): Promise<void> {
     // Not offered by the platform module.
   }
+}
+
+/** The platform tells a full disk only in its message (ENOSPC on Android, NSFileWriteOutOfSpace). */
+function storageError(error: unknown): unknown {
+  const text = String(error);
+  if (/ENOSPC|no space|out of space|OutOfSpace|disk full/i.test(text)) {
+    return new BoxNoSpaceError(`No space left on the device: ${text}`);
+  }
+  return error;
 }
 
 /** A File over a directory (or the reverse) may refuse the path: that kind is not there. */

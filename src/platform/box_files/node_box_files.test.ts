@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -35,6 +35,55 @@ async function holder(dir: string): Promise<ChildProcess> {
   return child;
 }
 
+/** A real process that races for the box "race" in `dir` on each `go` (testing/race_box.ts). */
+async function racer(dir: string, tag: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'testing', 'race_box.ts'), dir, tag],
+    { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  children.push(child);
+  const waiting: { done: (line: string) => void; fail: (error: Error) => void }[] = [];
+  let buffered = '';
+  let err = '';
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  child.on('exit', (code) => {
+    for (const w of waiting.splice(0)) w.fail(new Error(`racer exited with ${code}: ${err}`));
+  });
+  child.stdout!.on('data', (d: Buffer) => {
+    buffered += d.toString();
+    let at: number;
+    while ((at = buffered.indexOf('\n')) >= 0) {
+      const line = buffered.slice(0, at);
+      buffered = buffered.slice(at + 1);
+      waiting.shift()?.done(line);
+    }
+  });
+  const next = () => new Promise<string>((done, fail) => waiting.push({ done, fail }));
+  expect(await next()).toBe('ready');
+  return {
+    go(round: number): Promise<RaceResult> {
+      const answer = next();
+      child.stdin!.write(`go ${round}\n`);
+      return answer.then((line) => JSON.parse(line) as RaceResult);
+    },
+  };
+}
+
+interface RaceResult {
+  round: number;
+  opened?: boolean;
+  acked?: string[];
+  error?: string;
+}
+
+/** A lock file naming a process that has ended. */
+function staleLock(path: string): void {
+  const ended = spawnSync(process.execPath, ['-e', '0']);
+  const holder = { pid: ended.pid, host: hostname(), started: null, nonce: 'dead' };
+  writeFileSync(path, JSON.stringify(holder));
+}
+
 function storeIn(dir: string): BoxStore {
   const store = new BoxStore(new NodeBoxFiles(dir));
   store.setDirectory(dir);
@@ -61,6 +110,25 @@ describe('the Node box lock', () => {
     await store.closeAll();
     expect(existsSync(join(tempDir(), 'held.lock'))).toBe(false);
   }, 30_000);
+
+  it("lets one process at a time take over a dead holder's lock, so no acknowledged add is lost", async () => {
+    const dir = tempDir();
+    const [a, b] = await Promise.all([racer(dir, 'a'), racer(dir, 'b')]);
+    const acked: string[] = [];
+    for (let round = 0; round < 60; round++) {
+      staleLock(join(dir, 'race.lock'));
+      const results = await Promise.all([a.go(round), b.go(round)]);
+      for (const r of results) expect(r.error).toBeUndefined();
+      // The stale lock never keeps both out.
+      expect(results.some((r) => r.opened)).toBe(true);
+      for (const r of results) acked.push(...(r.acked ?? []));
+    }
+    const store = storeIn(dir);
+    const stored = (await store.openBox('race')).values();
+    await store.closeAll();
+    expect(acked.filter((value) => !stored.includes(value))).toEqual([]);
+    expect(stored).toHaveLength(acked.length);
+  }, 120_000);
 
   it('takes over a lock file naming this process when this process does not hold it', async () => {
     // What a crashed earlier run with the same pid (after a reboot) leaves behind.

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import { hostname } from 'node:os';
 import { resolve, sep } from 'node:path';
 
-import { BoxLockedError } from '../../core/box/box_errors';
+import { BoxLockedError, BoxNoSpaceError } from '../../core/box/box_errors';
 import type { BoxCodecPort } from '../../core/box/box_codec_port';
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from '../../core/box/box_file_system';
 import { createNodeBoxCodec } from './node_box_codec';
@@ -92,8 +92,12 @@ class NodeBoxFileHandle implements BoxFileHandle {
 
   writeSync(bytes: Uint8Array, position: number): void {
     let at = 0;
-    while (at < bytes.length) {
-      at += fs.writeSync(this.fd, bytes, at, bytes.length - at, position + at);
+    try {
+      while (at < bytes.length) {
+        at += fs.writeSync(this.fd, bytes, at, bytes.length - at, position + at);
+      }
+    } catch (error) {
+      throw storageError(error);
     }
   }
 
@@ -208,48 +212,111 @@ export class NodeBoxFiles implements BoxFileSystem {
     if (claimedHere.has(claim)) throw new BoxLockedError(path);
     claimedHere.add(claim);
     try {
-      return await this.takeLock(path, claim);
+      const holder = newHolder();
+      await acquire(path, holder, 0);
+      heldHere.add(holder.nonce);
+      return new NodeBoxFileLock(path, claim, holder.nonce);
     } catch (error) {
       claimedHere.delete(claim);
       throw error;
     }
   }
+}
 
-  private async takeLock(path: string, claim: string): Promise<BoxFileLock> {
-    const holder: LockHolder = {
-      pid: process.pid,
-      host: hostname(),
-      started: processStart(process.pid),
-      nonce: randomBytes(12).toString('hex'),
-    };
-    const text = JSON.stringify(holder);
-    for (let attempt = 0; attempt < 3; attempt++) {
-      try {
-        await fs.promises.writeFile(path, text, { flag: 'wx', mode: 0o600 });
-        heldHere.add(holder.nonce);
-        return new NodeBoxFileLock(path, claim, holder.nonce);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      }
-      const current = readHolder(path);
-      if (current === null) continue; // released meanwhile
-      if (current !== 'unreadable' && isAlive(current)) throw new BoxLockedError(path);
-      if (current === 'unreadable' && !(await isOldEnough(path))) throw new BoxLockedError(path);
-      // The holder is gone: take the lock over.
-      await fs.promises.rm(path, { force: true });
+/** How many processes may die in turn while taking over one lock before it counts as held. */
+const MAX_TAKEOVER_DEPTH = 3;
+
+function newHolder(): LockHolder {
+  return {
+    pid: process.pid,
+    host: hostname(),
+    started: processStart(process.pid),
+    nonce: randomBytes(12).toString('hex'),
+  };
+}
+
+/** Storage that is full (or over its quota) says so as a box error the box can act on. */
+function storageError(error: unknown): unknown {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') {
+    return new BoxNoSpaceError(`No space left on the device: ${String(error)}`);
+  }
+  return error;
+}
+
+/**
+ * Creates the lock file `path` holding `text` when no file is there; false when one is. A file
+ * whose text could not be written is removed again, so a full disk leaves nothing behind.
+ */
+function createExclusive(path: string, text: string): boolean {
+  let fd: number;
+  try {
+    fd = fs.openSync(path, 'wx', 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw storageError(error);
+  }
+  try {
+    const bytes = Buffer.from(text);
+    let at = 0;
+    while (at < bytes.length) at += fs.writeSync(fd, bytes, at, bytes.length - at, at);
+    fs.closeSync(fd);
+  } catch (error) {
+    try {
+      fs.closeSync(fd);
+    } catch {
+      // already closed, or closing failed too: the file is removed either way
     }
-    throw new BoxLockedError(path);
+    fs.rmSync(path, { force: true });
+    throw storageError(error);
+  }
+  return true;
+}
+
+/**
+ * Who holds the lock file `path`, as a tag that names that one holding (its nonce; for a file
+ * that cannot be read, its inode and times) and whether the holder is gone. Null: no file.
+ */
+function holding(path: string): { tag: string; stale: boolean } | null {
+  const holder = readHolder(path);
+  if (holder === null) return null;
+  if (holder !== 'unreadable') return { tag: holder.nonce, stale: !isAlive(holder) };
+  try {
+    const stat = fs.statSync(path, { bigint: true });
+    // Unreadable: a holder's half-written file, unless it is older than a moment.
+    const stale = Date.now() - Number(stat.mtimeMs) > 2000;
+    return { tag: `u${stat.ino}-${stat.mtimeNs}-${stat.size}`, stale };
+  } catch {
+    return null;
   }
 }
 
-/** An unreadable lock file is a holder's half-written one unless it is older than a moment. */
-async function isOldEnough(path: string): Promise<boolean> {
-  try {
-    const stat = await fs.promises.stat(path);
-    return Date.now() - stat.mtimeMs > 2000;
-  } catch {
-    return true;
+/**
+ * Takes the lock file `path` for `holder`. A file left by a holder that is gone is taken over
+ * under a claim: the lock file `path` + "." + that holding's tag, taken by this same procedure.
+ * Only the claim's holder removes the stale file, and only while it still is that holding, so
+ * two processes that both find the same dead holder cannot both end up holding the lock.
+ */
+async function acquire(path: string, holder: LockHolder, depth: number): Promise<void> {
+  const text = JSON.stringify(holder);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (createExclusive(path, text)) return;
+    const current = holding(path);
+    if (current === null) continue; // released meanwhile
+    if (!current.stale || depth >= MAX_TAKEOVER_DEPTH) throw new BoxLockedError(path);
+    const claimPath = `${path}.${current.tag}`;
+    const claimer = newHolder();
+    // Refused while another live process is taking this holding over.
+    await acquire(claimPath, claimer, depth + 1);
+    heldHere.add(claimer.nonce);
+    try {
+      if (holding(path)?.tag === current.tag) fs.rmSync(path, { force: true });
+    } finally {
+      heldHere.delete(claimer.nonce);
+      fs.rmSync(claimPath, { force: true });
+    }
   }
+  throw new BoxLockedError(path);
 }
 
 export function createNodeBoxFiles(documentsRoot: string): NodeBoxFiles {

@@ -1,4 +1,4 @@
-import { BoxError, BoxLockedError } from '../../core/box/box_errors';
+import { BoxError, BoxLockedError, BoxNoSpaceError } from '../../core/box/box_errors';
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from '../../core/box/box_file_system';
 import { WEB_BOX_WORKER_SOURCE } from './web_box_worker_source';
 
@@ -58,7 +58,11 @@ class WorkerChannel {
       if (!waiter) return;
       this.waiting.delete(reply.id);
       if (reply.ok) waiter.resolve(reply);
-      else waiter.reject(new WebBoxFileError(reply.name ?? 'Error', reply.message ?? ''));
+      else if (reply.name === 'QuotaExceededError') {
+        waiter.reject(
+          new BoxNoSpaceError(`The origin's storage quota is used up: ${reply.message}`),
+        );
+      } else waiter.reject(new WebBoxFileError(reply.name ?? 'Error', reply.message ?? ''));
     };
     worker.onerror = (event) => {
       const error = new BoxError(`Box file worker failed: ${event.message}`);

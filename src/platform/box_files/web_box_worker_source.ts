@@ -54,6 +54,25 @@ async function remove(path) {
   }
 }
 
+// Chromium answers a write that ran out of quota with a byte count that is an error code
+// (-8, no space, as an unsigned number) after writing part of the bytes: every count is
+// checked, and anything but progress within the bytes asked for fails the write.
+const NO_SPACE = 4294967288;
+
+function writeAll(h, bytes, position) {
+  let at = 0;
+  while (at < bytes.length) {
+    const n = h.write(bytes.subarray(at), { at: position + at });
+    if (n > 0 && n <= bytes.length - at) {
+      at += n;
+      continue;
+    }
+    const error = new Error('Wrote ' + at + ' of ' + bytes.length + ' bytes; the last write gave ' + n + '.');
+    error.name = n === NO_SPACE || n === -8 ? 'QuotaExceededError' : 'ShortWriteError';
+    throw error;
+  }
+}
+
 function handleOf(id) {
   const h = handles.get(id);
   if (!h) throw new Error('File handle is closed.');
@@ -66,7 +85,7 @@ async function writeText(path, text) {
   const h = await file.createSyncAccessHandle();
   try {
     h.truncate(0);
-    h.write(new TextEncoder().encode(text), { at: 0 });
+    writeAll(h, new TextEncoder().encode(text), 0);
     h.flush();
   } finally {
     h.close();
@@ -104,14 +123,7 @@ const ops = {
     return { value: bytes.buffer, length: n, transfer: [bytes.buffer] };
   },
   async write(id, buffer, position) {
-    const h = handleOf(id);
-    const bytes = new Uint8Array(buffer);
-    let at = 0;
-    while (at < bytes.length) {
-      const n = h.write(bytes.subarray(at), { at: position + at });
-      if (n <= 0) throw new Error('Write made no progress.');
-      at += n;
-    }
+    writeAll(handleOf(id), new Uint8Array(buffer), position);
   },
   async truncate(id, length) {
     handleOf(id).truncate(length);
@@ -172,6 +184,8 @@ const ops = {
     try {
       await writeText(path, JSON.stringify({ started: Date.now() }));
     } catch (error) {
+      // No marker left behind: a full quota must not keep the box locked once space is back.
+      await remove(path).catch(() => undefined);
       release();
       throw error;
     }
