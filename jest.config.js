@@ -11,7 +11,7 @@ const phone = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   testMatch: ['<rootDir>/src/**/*.native.test.ts', '<rootDir>/src/**/*.native.test.tsx'],
-  setupFiles: ['<rootDir>/jest/components_setup.js'],
+  setupFiles: ['<rootDir>/jest/phone_setup.js'],
   transformIgnorePatterns: [reactNativePackages],
 });
 const esmPackages = ['eventsource-parser', 'fast-check', 'pure-rand', 'expo/virtual'].join('|');
