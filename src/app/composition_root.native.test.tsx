@@ -51,7 +51,7 @@ interface Loaded {
 function load(firebaseConfigured: boolean): Loaded {
   let loaded: Loaded | undefined;
   jest.isolateModules(() => {
-    const { DefaultFirebaseOptions } = require('../firebase_options');
+    const { DefaultFirebaseOptions } = jest.requireActual('../firebase_options');
     jest.spyOn(DefaultFirebaseOptions, 'isConfigured', 'get').mockReturnValue(firebaseConfigured);
     jest.spyOn(DefaultFirebaseOptions, 'currentPlatform', 'get').mockReturnValue({
       apiKey: 'key',
@@ -60,7 +60,7 @@ function load(firebaseConfigured: boolean): Loaded {
       projectId: 'demo',
       storageBucket: 'demo.appspot.com',
     });
-    const { compositionRoot } = require('./composition_root.native');
+    const { compositionRoot } = jest.requireActual('./composition_root.native');
     const modules = new Map<string, Record<string, unknown>>();
     for (const path of [
       '../platform/box_files/native_box_files',
@@ -69,7 +69,7 @@ function load(firebaseConfigured: boolean): Loaded {
       '../platform/remote_config/embedded_remote_config',
       'react-native',
     ]) {
-      modules.set(path, require(path));
+      modules.set(path, jest.requireActual(path));
     }
     loaded = {
       parts: compositionRoot().parts,
