@@ -172,7 +172,7 @@ describe('right to left on phones', () => {
     'lays the root out in the language direction alone, with I18nManager.isRTL %s',
     async (isRTL) => {
       const { calls, alert } = direction({ isRTL });
-      const parts = compositionRoot().parts as unknown as PlatformParts;
+      const { parts } = compositionRoot() as unknown as { parts: PlatformParts };
       await i18n.init({ lng: 'en', resources: {}, initAsync: false });
       const directionOf = () => {
         const view = render(
