@@ -45,14 +45,6 @@ function infoPlistStrings(table: Record<string, string>): Record<string, string>
   return { [photoLibraryAddKey]: table[photoLibraryAddText] ?? '' };
 }
 
-/**
- * Cloud Messaging's small icon on Android, the one-colour mark tinted with the brand. The
- * Firebase messaging plugin reads this key, which Expo's own config type no longer lists.
- */
-const messagingIcon = {
-  notification: { icon: './assets/images/adaptive_icon_monochrome.png', color: brandColor },
-};
-
 function pluginName(plugin: Plugin): string {
   return Array.isArray(plugin) ? String(plugin[0]) : String(plugin);
 }
@@ -142,7 +134,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     },
-    ...messagingIcon,
     locales: {
       en: infoPlistStrings(english),
       ar: infoPlistStrings(arabic),

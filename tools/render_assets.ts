@@ -63,7 +63,7 @@ export function phonePictures(): readonly Picture[] {
     once('adaptive_icon_foreground.svg', 'images/adaptive_icon_foreground.png', 432),
     once('adaptive_icon_background.svg', 'images/adaptive_icon_background.png', 432),
     once('adaptive_icon_monochrome.svg', 'images/adaptive_icon_monochrome.png', 432),
-    once('logo.svg', 'images/splash_logo.png', 600),
+    once('logo.svg', 'images/splash_logo.png', 1024),
   ];
 }
 

@@ -87,3 +87,18 @@ describe('the phone fetch port, against the fake completions server', () => {
     await expect(readAll(refused.body)).resolves.toContain('bad key');
   });
 });
+
+jest.mock('../../screens/chat_ai/chat_ai_list_cubit', () => ({ ChatAiListCubit: jest.fn() }));
+
+describe('the chat on a phone', () => {
+  it('asks through the streaming fetch port, not React Native’s fetch that cannot stream', () => {
+    const { newChatAiListCubit } = jest.requireActual<
+      typeof import('../../screens/chat_ai/chat_ai_list_page')
+    >('../../screens/chat_ai/chat_ai_list_page');
+    const { ChatAiListCubit } = jest.requireMock<{ ChatAiListCubit: jest.Mock }>(
+      '../../screens/chat_ai/chat_ai_list_cubit',
+    );
+    newChatAiListCubit();
+    expect(ChatAiListCubit).toHaveBeenCalledWith({ http: fetchPort });
+  });
+});

@@ -32,6 +32,7 @@ import { ChatAiListItem } from './chat_ai_list_item';
 import { ChatAiNoData } from './chat_ai_no_data';
 import { ChatAiSetupNote } from './chat_ai_setup_note';
 import { ChatCaptureProvider } from './share_screenshot/chat_capture';
+import { fetchPort } from '../../platform/http/fetch_port';
 
 const emptySeparator = () => null;
 
@@ -64,14 +65,15 @@ function ChatAiFrame({ children }: { children: ReactElement }) {
   );
 }
 
-const newCubit = () => new ChatAiListCubit();
+/** The page's controller, asking through the platform's streaming HTTP (expo/fetch on phones). */
+export const newChatAiListCubit = () => new ChatAiListCubit({ http: fetchPort });
 
 /**
  * The chat screen: the current conversation, newest message at the bottom, and the composer.
  * Tests may hand in the controller and the list to use.
  */
 export function ChatAiListPage({
-  createCubit = newCubit,
+  createCubit = newChatAiListCubit,
   list,
 }: {
   createCubit?: () => ChatAiListCubit;
