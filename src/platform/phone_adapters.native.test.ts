@@ -3,14 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import * as DocumentPicker from 'expo-document-picker';
+import * as Haptics from 'expo-haptics';
 import * as ScreenCapture from 'expo-screen-capture';
 import * as Sharing from 'expo-sharing';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, PermissionsAndroid, Platform, Share, type PermissionStatus } from 'react-native';
 
 import { NativeErrorSource } from '../app/uncaught_error_source.native';
+import { localAccountStorage } from './auth/local_account_storage';
 import { createPlatformDeviceInfo } from './device/platform_device_info.native';
 import { runningPlatform } from './device/running_platform.native';
+import { ExpoHapticsAdapter } from './haptics/expo_haptics';
 import { PickedFileTooLargeError } from './file_picker/file_picker';
 import { createPlatformFilePicker } from './file_picker/platform_file_picker.native';
 import { createPlatformLinkSource } from './links/platform_link_source';
@@ -19,7 +22,10 @@ import { pushMessagingPlatform } from './push/push_messaging_platform.native';
 import { createScreenCaptureWatcher } from './screen_capture/screen_capture.native';
 import { createPlatformShare } from './share/platform_share.native';
 import { ShareUnavailableError } from './share/share_port';
+import { ExpoAppleSignIn } from './social_sign_in/expo_apple_sign_in';
 import { NativeGoogleSignIn } from './social_sign_in/native_google_sign_in';
+import { NotConfiguredAppleSignIn } from './social_sign_in/not_configured_sign_in';
+import { createSocialSignIn } from './social_sign_in/social_sign_in_clients';
 import { setPaths } from './testing/node_expo_file_system';
 import { createPlatformUrlOpener } from './url_opener/platform_url_opener.native';
 
@@ -356,5 +362,37 @@ describe('Google sign-in', () => {
     await expect(client.isSignedIn()).resolves.toBe(true);
     await client.disconnect();
     expect(google.calls.slice(-2)).toEqual(['revoke', 'signOut']);
+  });
+});
+
+describe('accounts on the device', () => {
+  it('keeps the local accounts in a folder of the documents beside the users, replaced whole', async () => {
+    const storage = localAccountStorage();
+    await expect(storage.accounts.read()).resolves.toBeNull();
+    await storage.accounts.write('{"a":1}');
+    await storage.accounts.write('{"a":2}');
+    await storage.profiles.write('{}');
+    await expect(storage.accounts.read()).resolves.toBe('{"a":2}');
+    expect(readFileSync(join(root, 'documents/.accounts/local_accounts.json'), 'utf8')).toBe(
+      '{"a":2}',
+    );
+    expect(readFileSync(join(root, 'documents/.accounts/local_profiles.json'), 'utf8')).toBe('{}');
+  });
+
+  it('signs in with Google on both phones and with Apple on iOS only', () => {
+    const clients = createSocialSignIn({} as never, { webClientId: 'web' });
+    expect(clients.google).toBeInstanceOf(NativeGoogleSignIn);
+    expect(clients.apple).toBeInstanceOf(ios ? ExpoAppleSignIn : NotConfiguredAppleSignIn);
+  });
+});
+
+describe('haptics', () => {
+  it('give a light tap, and a platform that refuses breaks nothing', async () => {
+    const tap = jest.spyOn(Haptics, 'impactAsync').mockResolvedValueOnce(undefined);
+    const haptics = new ExpoHapticsAdapter();
+    await haptics.lightImpact();
+    expect(tap).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
+    tap.mockRejectedValueOnce(new Error('no engine'));
+    await expect(haptics.lightImpact()).resolves.toBeUndefined();
   });
 });
