@@ -39,7 +39,8 @@ function prebuild(dir: string, env: Record<string, string> = {}): Promise<void> 
     if (name.startsWith('TALIQO_') || name.startsWith('EXPO_PUBLIC_')) delete settings[name];
   }
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+    const cli = require.resolve('expo/bin/cli', { paths: [root] });
+    const child = spawn(process.execPath, [cli, 'prebuild', '--no-install', '--clean'], {
       cwd: dir,
       env: { ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
