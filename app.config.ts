@@ -32,7 +32,7 @@ function firebaseFiles(): { android: string; ios: string } | null {
 /** Google's iOS sign-in returns through the reversed client id, given by the plist or a setting. */
 function googleSignInPlugin(withFirebaseFiles: boolean): Plugin[] {
   if (withFirebaseFiles) return ['@react-native-google-signin/google-signin'];
-  const clientId = process.env.EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID;
+  const clientId = env('EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID', '');
   if (!clientId) return [];
   const reversed = clientId.split('.').reverse().join('.');
   return [['@react-native-google-signin/google-signin', { iosUrlScheme: reversed }]];
