@@ -1,7 +1,13 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  withAndroidColors,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 import arabic from './assets/translations/ar.json';
 import english from './assets/translations/en.json';
@@ -45,6 +51,38 @@ function infoPlistStrings(table: Record<string, string>): Record<string, string>
   return { [photoLibraryAddKey]: table[photoLibraryAddText] ?? '' };
 }
 
+const notificationIcon = './assets/images/notification_icon';
+
+/**
+ * Android's small icon for Cloud Messaging's notifications (the system shows a white square for
+ * a coloured launcher icon): the one-colour bubble at each density, and its tint. The messaging
+ * plugin names both in the manifest.
+ */
+const withNotificationIcon: ConfigPlugin = (config) =>
+  withAndroidColors(
+    withDangerousMod(config, [
+      'android',
+      async (modded) => {
+        const res = join(modded.modRequest.platformProjectRoot, 'app/src/main/res');
+        for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+          mkdirSync(join(res, `drawable-${density}`), { recursive: true });
+          copyFileSync(
+            resolve(__dirname, notificationIcon, `${density}.png`),
+            join(res, `drawable-${density}`, 'notification_icon.png'),
+          );
+        }
+        return modded;
+      },
+    ]),
+    (modded) => {
+      modded.modResults = AndroidConfig.Colors.assignColorValue(modded.modResults, {
+        name: 'notification_icon_color',
+        value: brandColor,
+      });
+      return modded;
+    },
+  );
+
 function pluginName(plugin: Plugin): string {
   return Array.isArray(plugin) ? String(plugin[0]) : String(plugin);
 }
@@ -82,7 +120,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ? ([
           '@react-native-firebase/app',
           '@react-native-firebase/crashlytics',
-          '@react-native-firebase/messaging',
+          [
+            '@react-native-firebase/messaging',
+            {
+              android: {
+                notificationIcon: `${notificationIcon}/xxxhdpi.png`,
+                notificationColor: brandColor,
+              },
+            },
+          ],
           // The Firebase pods are static frameworks.
           ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
         ] as Plugin[])
@@ -93,7 +139,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const ours = new Set(plugins.map(pluginName));
   const kept = (config.plugins ?? []).filter((plugin) => !ours.has(pluginName(plugin)));
 
-  return {
+  const app: ExpoConfig = {
     ...config,
     name: 'Taliqo',
     slug: 'taliqo',
@@ -145,4 +191,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [...plugins, ...kept],
   };
+  return firebase ? withNotificationIcon(app) : app;
 };

@@ -191,6 +191,20 @@ describe('the generated Android project', () => {
     expect(app).toContain("apply plugin: 'com.google.gms.google-services'");
     expect(app).toContain("apply plugin: 'com.google.firebase.crashlytics'");
     expect(read(withFirebase, 'android/app/google-services.json')).toContain('demo-taliqo');
+    // Notifications carry the one-colour mark in the brand colour, not a white square.
+    const manifest = read(withFirebase, 'android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain(
+      '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>',
+    );
+    expect(manifest).toContain('android:resource="@color/notification_icon_color"');
+    expect(read(withFirebase, `${res}/values/colors.xml`)).toContain(
+      '<color name="notification_icon_color">#33A474</color>',
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(join(withFirebase, res, `drawable-${density}/notification_icon.png`))).toBe(
+        true,
+      );
+    }
   });
 });
 

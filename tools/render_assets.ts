@@ -48,9 +48,18 @@ export const pictures: readonly Picture[] = [
 
 /**
  * The phone's launch pictures: Android's adaptive icon (foreground and monochrome inside the
- * safe circle, background full bleed; 432 px is the xxxhdpi size of its 108 dp layers) and the
- * splash logo that expo-splash-screen scales down per density.
+ * safe circle, background full bleed; 432 px is the xxxhdpi size of its 108 dp layers), the
+ * splash logo that expo-splash-screen scales down per density, and the notification icon at
+ * each Android density.
  */
+export const androidDensities = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
+
 export function phonePictures(): readonly Picture[] {
   const once = (svg: string, png: string, size: number): Picture => ({
     svg,
@@ -64,6 +73,10 @@ export function phonePictures(): readonly Picture[] {
     once('adaptive_icon_background.svg', 'images/adaptive_icon_background.png', 432),
     once('adaptive_icon_monochrome.svg', 'images/adaptive_icon_monochrome.png', 432),
     once('logo.svg', 'images/splash_logo.png', 1024),
+    // Android's notification icon, 24 dp at each density.
+    ...androidDensities.map(([density, scale]) =>
+      once('notification_icon.svg', `images/notification_icon/${density}.png`, 24 * scale),
+    ),
   ];
 }
 
