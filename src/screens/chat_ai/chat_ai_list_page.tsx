@@ -34,6 +34,7 @@ import { messageElementId, setMessageOrder } from './chat_ai_message_focus';
 import { ChatAiNoData } from './chat_ai_no_data';
 import { ChatAiSetupNote } from './chat_ai_setup_note';
 import { ChatCaptureProvider } from './share_screenshot/chat_capture';
+import { fetchPort } from '../../platform/http/fetch_port';
 
 const emptySeparator = () => null;
 
@@ -66,7 +67,8 @@ function ChatAiFrame({ children }: { children: ReactElement }) {
   );
 }
 
-const newCubit = () => new ChatAiListCubit();
+/** The page's controller, asking through the platform's streaming HTTP (expo/fetch on phones). */
+export const newChatAiListCubit = () => new ChatAiListCubit({ http: fetchPort });
 
 /** Hands the rows' order to the keyboard and Tab-stop logic each time they are drawn. */
 function MessageOrderSync({ order }: { order: readonly string[] }) {
@@ -82,7 +84,7 @@ function MessageOrderSync({ order }: { order: readonly string[] }) {
  * Tests may hand in the controller and the list to use.
  */
 export function ChatAiListPage({
-  createCubit = newCubit,
+  createCubit = newChatAiListCubit,
   list,
 }: {
   createCubit?: () => ChatAiListCubit;
