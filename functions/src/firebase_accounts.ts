@@ -1,0 +1,73 @@
+import type { App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+
+import {
+  TokenRefusal,
+  type AccountDirectory,
+  type AccountRecord,
+  type TokenVerifier,
+  type VerifiedToken,
+} from './token_verifier';
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+/** The most accounts one lookup asks for (the Auth service's limit). */
+export const lookupBatch = 100;
+
+/**
+ * firebase-admin's checks. `verify` checks the signature with Google's public keys, which it
+ * keeps between requests (with FIREBASE_AUTH_EMULATOR_HOST set, the emulator's unsigned tokens),
+ * the audience and issuer of this project and the expiry: no request to the Auth service.
+ * `lookup` asks for up to 100 accounts at once.
+ */
+export class FirebaseTokenVerifier implements TokenVerifier, AccountDirectory {
+  constructor(private readonly app?: App) {}
+
+  async verify(idToken: string): Promise<VerifiedToken> {
+    try {
+      const decoded = await getAuth(this.app).verifyIdToken(idToken, false);
+      return { uid: decoded.uid, authTime: decoded.auth_time };
+    } catch (error) {
+      throw refusalOf(error);
+    }
+  }
+
+  async lookup(uids: readonly string[]): Promise<Map<string, AccountRecord | null>> {
+    const found = new Map<string, AccountRecord | null>();
+    for (let at = 0; at < uids.length; at += lookupBatch) {
+      const batch = uids.slice(at, at + lookupBatch);
+      const { users } = await getAuth(this.app).getUsers(batch.map((uid) => ({ uid })));
+      for (const uid of batch) found.set(uid, null);
+      for (const user of users) {
+        const since = user.tokensValidAfterTime ? Date.parse(user.tokensValidAfterTime) : NaN;
+        found.set(user.uid, {
+          disabled: user.disabled,
+          validAfterMs: Number.isFinite(since) ? since : 0,
+        });
+      }
+    }
+    return found;
+  }
+}
+
+function refusalOf(error: unknown): TokenRefusal {
+  switch (codeOf(error)) {
+    case 'auth/id-token-expired':
+      return new TokenRefusal(401, 'The sign-in has expired; sign in again');
+    case 'auth/id-token-revoked':
+      return new TokenRefusal(401, 'The sign-in was revoked; sign in again');
+    case 'auth/user-disabled':
+      return new TokenRefusal(403, 'This account is disabled');
+    case 'auth/user-not-found':
+    case 'auth/argument-error':
+    case 'auth/invalid-argument':
+    case 'auth/invalid-id-token':
+      return new TokenRefusal(401, 'The sign-in token is not valid');
+    default:
+      // The public keys could not be fetched: not the client's fault.
+      return new TokenRefusal(503, 'The sign-in could not be checked; try again');
+  }
+}
