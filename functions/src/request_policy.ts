@@ -45,7 +45,8 @@ export function parseBody(raw: Buffer, allowTools: boolean): Body {
   if (request.n !== undefined && request.n !== 1) {
     throw invalid('Only one choice ("n": 1) is offered');
   }
-  if (request.stream !== undefined && request.stream !== true) {
+  // Without "stream" a client (the OpenAI SDK's plain create()) expects one JSON answer.
+  if (request.stream !== true) {
     throw invalid('This relay only streams: send "stream": true');
   }
   const options = request.stream_options;

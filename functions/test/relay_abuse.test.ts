@@ -265,16 +265,18 @@ describe('the request the relay accepts', () => {
     expect(upstream.requests[0]!.body).toMatchObject({ tools, tool_choice: 'required' });
   });
 
-  it('refuses "stream": false, saying it only streams', async () => {
+  it('refuses "stream" false or absent, saying it only streams', async () => {
     relay = await startTestRelay(upstream.url);
-    const response = await ask(relay.url, 'u1', { stream: false });
-    expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({
-      error: {
-        message: 'This relay only streams: send "stream": true',
-        type: 'invalid_request_error',
-      },
-    });
+    for (const stream of [false, undefined]) {
+      const response = await ask(relay.url, 'u1', { stream });
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({
+        error: {
+          message: 'This relay only streams: send "stream": true',
+          type: 'invalid_request_error',
+        },
+      });
+    }
   });
 
   it('answers the preflight of the OpenAI SDK', async () => {

@@ -15,7 +15,7 @@ import {
 export const signedInAt = 1_700_000_000;
 export const tokenOf = (uid: string): string => `token-${uid}`;
 
-const verifier: TokenVerifier = {
+export const testVerifier: TokenVerifier = {
   verify: (idToken) =>
     idToken.startsWith('token-')
       ? Promise.resolve({ uid: idToken.slice(6), authTime: signedInAt })
@@ -63,7 +63,7 @@ export async function startTestRelay(
       allowTools: false,
       ...settings,
     },
-    verifier,
+    verifier: testVerifier,
     accounts,
     log: (entry) => logs.push(entry),
     warn: (message) => warnings.push(message),
