@@ -1,6 +1,8 @@
 import { TokenRefusal, type AccountDirectory, type AccountRecord } from './token_verifier';
 
 const activeMs = 60_000;
+/** Lookups of new users under way at once; the users who come meanwhile wait in one batch. */
+const lookupsAtOnce = 2;
 /** A state older than this (lookups failing) no longer admits anyone. */
 const staleMs = 60_000;
 
@@ -39,6 +41,7 @@ export class AccountWatch {
   private pending: Map<string, ((record: AccountRecord | null | Error) => void)[]> | null = null;
   private readonly timer: NodeJS.Timeout;
   private refreshing = false;
+  private inFlight = 0;
 
   constructor(
     private readonly directory: AccountDirectory,
@@ -97,7 +100,7 @@ export class AccountWatch {
         record instanceof Error ? reject(record) : resolve(record);
       if (!this.pending) {
         this.pending = new Map();
-        setImmediate(() => void this.flush());
+        if (this.inFlight < lookupsAtOnce) setImmediate(() => void this.flush());
       }
       const waiting = this.pending.get(uid);
       if (waiting) waiting.push(settle);
@@ -105,10 +108,26 @@ export class AccountWatch {
     });
   }
 
+  /**
+   * Looks up the users waiting; those who arrive while lookups are under way wait for one to
+   * return and go together in the next batch.
+   */
   private async flush(): Promise<void> {
     const batch = this.pending;
+    if (!batch || this.inFlight >= lookupsAtOnce) return;
     this.pending = null;
-    if (!batch) return;
+    this.inFlight++;
+    try {
+      await this.lookUpBatch(batch);
+    } finally {
+      this.inFlight--;
+      if (this.pending) void this.flush();
+    }
+  }
+
+  private async lookUpBatch(
+    batch: Map<string, ((record: AccountRecord | null | Error) => void)[]>,
+  ): Promise<void> {
     const uids = [...batch.keys()];
     let found: Map<string, AccountRecord | null>;
     try {

@@ -1,5 +1,5 @@
 import type { App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { getAuth, type DecodedIdToken } from 'firebase-admin/auth';
 
 import {
   TokenRefusal,
@@ -12,6 +12,13 @@ import {
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : '';
+}
+
+/** firebase-admin's own token checks (audience, issuer, expiry, the emulator's unsigned form). */
+interface EmulatedAuth {
+  readonly idTokenVerifier?: {
+    verifyJWT(idToken: string, isEmulator: boolean): Promise<DecodedIdToken>;
+  };
 }
 
 /** The most accounts one lookup asks for (the Auth service's limit). */
@@ -28,7 +35,14 @@ export class FirebaseTokenVerifier implements TokenVerifier, AccountDirectory {
 
   async verify(idToken: string): Promise<VerifiedToken> {
     try {
-      const decoded = await getAuth(this.app).verifyIdToken(idToken, false);
+      const auth = getAuth(this.app);
+      // Against the emulator, verifyIdToken also looks the account up on every call; the
+      // account is this relay's own per-user check, so only the token's checks are asked for.
+      const emulated = (auth as unknown as EmulatedAuth).idTokenVerifier;
+      const decoded =
+        process.env.FIREBASE_AUTH_EMULATOR_HOST && typeof emulated?.verifyJWT === 'function'
+          ? await emulated.verifyJWT(idToken, true)
+          : await auth.verifyIdToken(idToken, false);
       return { uid: decoded.uid, authTime: decoded.auth_time };
     } catch (error) {
       throw refusalOf(error);

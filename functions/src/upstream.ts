@@ -166,6 +166,11 @@ export function forward(options: ForwardOptions): Promise<Forwarded> {
     });
     upstream.on('response', (reply) => {
       clearTimeout(headersTimer);
+      const status = reply.statusCode ?? 502;
+      const type = String(reply.headers['content-type'] ?? '');
+      const ok = status >= 200 && status <= 299 && /^text\/event-stream\b/i.test(type);
+      if (ok) return stream(reply);
+      // A failure goes out once the account is known: a refused user hears of that instead.
       reply.pause();
       void (options.ready ?? Promise.resolve(null)).then((refused) => {
         if (settled) return;
@@ -173,24 +178,19 @@ export function forward(options: ForwardOptions): Promise<Forwarded> {
           stopUpstream.abort();
           return finish(options.asRefusal(refused));
         }
-        const status = reply.statusCode ?? 502;
-        const type = String(reply.headers['content-type'] ?? '');
         if (status < 200 || status > 299) return refuseWith(reply, status);
-        if (!/^text\/event-stream\b/i.test(type)) {
-          stopUpstream.abort();
-          return finish(
-            new UpstreamRefusal(
-              new Refusal(
-                502,
-                'server_error',
-                'The model service sent an answer the relay cannot read',
-              ),
-              status,
-              'not_a_stream',
+        stopUpstream.abort();
+        finish(
+          new UpstreamRefusal(
+            new Refusal(
+              502,
+              'server_error',
+              'The model service sent an answer the relay cannot read',
             ),
-          );
-        }
-        stream(reply);
+            status,
+            'not_a_stream',
+          ),
+        );
       });
     });
     upstream.end(options.body);
@@ -224,17 +224,30 @@ export function forward(options: ForwardOptions): Promise<Forwarded> {
       finish();
     }
 
+    /**
+     * The answer goes to the client once the account check passed, or, should the upstream be
+     * faster, with its first byte: the check then goes on beside the answer and cuts it if the
+     * account refuses. A refusal known before that is a plain refusal, and the upstream closed.
+     */
     function stream(reply: IncomingMessage): void {
-      res.writeHead(200, {
-        ...corsHeaders,
-        'content-type': 'text/event-stream',
-        'cache-control': 'no-cache',
-        'x-accel-buffering': 'no',
-      });
-      res.flushHeaders();
-      untrack = options.track((refusal) =>
-        endAnswer('revoked', errorEvent(options.asRefusal(refusal))),
-      );
+      const status = reply.statusCode ?? 200;
+      let begun = false;
+      const early: Buffer[] = [];
+      const begin = (): void => {
+        if (begun || settled) return;
+        begun = true;
+        res.writeHead(200, {
+          ...corsHeaders,
+          'content-type': 'text/event-stream',
+          'cache-control': 'no-cache',
+          'x-accel-buffering': 'no',
+        });
+        res.flushHeaders();
+        untrack = options.track((refusal) =>
+          endAnswer('revoked', errorEvent(options.asRefusal(refusal))),
+        );
+        for (const block of early.splice(0)) pass(block);
+      };
       const idle = (): void => {
         clearTimeout(idleTimer);
         idleTimer = setTimeout(
@@ -246,10 +259,8 @@ export function forward(options: ForwardOptions): Promise<Forwarded> {
           options.idleMs,
         );
       };
-      idle();
-      reply.on('data', (block: Buffer) => {
+      const pass = (block: Buffer): void => {
         if (ended) return;
-        idle();
         const { out, capped } = counter.push(block);
         if (capped) return endAnswer('cap', out ?? '');
         if (!out) return;
@@ -262,9 +273,32 @@ export function forward(options: ForwardOptions): Promise<Forwarded> {
             reply.resume();
           });
         }
+      };
+      idle();
+      if (options.ready) {
+        void options.ready.then((refused) => {
+          if (settled) return;
+          if (!refused) return begin();
+          if (begun) return endAnswer('revoked', errorEvent(options.asRefusal(refused)));
+          stopUpstream.abort();
+          finish(options.asRefusal(refused));
+        });
+      } else {
+        begin();
+      }
+      reply.on('data', (block: Buffer) => {
+        if (ended || settled) return;
+        idle();
+        if (!begun) {
+          early.push(block);
+          begin();
+          return;
+        }
+        pass(block);
       });
       reply.on('end', () => {
-        if (ended) return;
+        if (ended || settled) return;
+        begin();
         const tail = counter.finish();
         if (tail) bytes += tail.length;
         res.end(tail ?? undefined);
@@ -272,15 +306,16 @@ export function forward(options: ForwardOptions): Promise<Forwarded> {
       });
       // However it ended (the client gone, the upstream cut), the request is over; an answer
       // broken off upstream reaches the client as a cut, not as a clean end.
-      reply.on('close', () => {
+      const broken = (): void => {
+        if (settled) return;
+        if (!begun && !signal.aborted) {
+          return finish(new UpstreamRefusal(refusalForUpstream(502), status, 'broken_off'));
+        }
         if (!reply.complete && !ended && !signal.aborted) res.destroy();
         finish();
-      });
-      reply.on('error', () => {
-        if (!ended && !signal.aborted) res.destroy();
-        finish();
-      });
-      reply.resume();
+      };
+      reply.on('close', broken);
+      reply.on('error', broken);
     }
   });
 }

@@ -139,14 +139,14 @@ describe('the completions relay in the Cloud Functions emulator', () => {
         'expired',
       ],
     ];
-    // The account is looked up while the question goes upstream: the upstream may see it, the
-    // client gets none of the answer.
+    // The account is looked up while the question goes upstream (here a model that takes its
+    // time): the upstream may see it, the client gets a refusal and none of the answer.
     const accountCases: [string, string, string][] = [
       ['a revoked token', revoked.idToken, 'revoked'],
       [
         'the user of a deleted account',
         unsignedToken({ ...real, sub: 'nobody', user_id: 'nobody' }),
-        '',
+        'no longer exists',
       ],
     ];
     for (const [label, token, says] of cases) {
@@ -159,6 +159,7 @@ describe('the completions relay in the Cloud Functions emulator', () => {
     }
     expect(upstream.requests.length).toBe(before);
     for (const [label, token, says] of accountCases) {
+      upstream.enqueue(streamReply(['Not for you'], { delayMs: 500 }));
       const response = await post(token, question('Hello?'));
       expect({ label, status: response.status }).toEqual({ label, status: 401 });
       const error = await errorOf(response);

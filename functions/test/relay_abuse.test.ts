@@ -15,6 +15,7 @@ import {
 import {
   ask,
   eventsOf,
+  signedInAt,
   silentServer,
   startTestRelay,
   until,
@@ -323,5 +324,90 @@ describe('the request the relay accepts', () => {
     expect(answer.status).toBe(408);
     expect(JSON.parse(answer.body)).toMatchObject({ error: { type: 'invalid_request_error' } });
     expect(upstream.requests).toHaveLength(0);
+  });
+});
+
+describe('accounts checked per user, beside the answer', () => {
+  const revoked = { disabled: false, validAfterMs: (signedInAt + 10) * 1000 };
+
+  it('cuts a running answer and refuses the next question once the account is revoked', async () => {
+    relay = await startTestRelay(upstream.url, { recheckSeconds: 1 });
+    upstream.enqueue({ steps: [write(chunkEvent('The first words')), hang()] });
+    const response = await ask(relay.url, 'u1');
+    const reader = response.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toContain('The first words');
+    relay.accounts.records.set('u1', revoked);
+    let rest = '';
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      rest += new TextDecoder().decode(part.value);
+    }
+    expect(eventsOf(rest).at(-1)).toEqual({
+      error: { message: 'The sign-in was revoked; sign in again', type: 'authentication_error' },
+    });
+    expect(await upstream.closed(upstream.requests[0]!)).toBe('aborted');
+    const after = await ask(relay.url, 'u1');
+    expect(after.status).toBe(401);
+    expect(upstream.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['deleted', null, 401, 'The account no longer exists; sign in again'],
+    ['disabled', { disabled: true, validAfterMs: 0 }, 403, 'This account is disabled'],
+    ['revoked', revoked, 401, 'The sign-in was revoked; sign in again'],
+  ])(
+    'refuses a new user whose account is %s, when that is known before the answer begins',
+    async (_label, record, status, message) => {
+      relay = await startTestRelay(upstream.url);
+      relay.accounts.records.set('u1', record);
+      upstream.enqueue({ steps: [write(chunkEvent('Too late'), 300)] });
+      const response = await ask(relay.url, 'u1');
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as { error: { message: string } }).error.message).toBe(
+        message,
+      );
+    },
+  );
+
+  it('does not hold a new user first answer for the lookup, and cuts it if refused', async () => {
+    relay = await startTestRelay(upstream.url);
+    relay.accounts.delayMs = 400;
+    relay.accounts.records.set('u1', null);
+    upstream.enqueue({
+      steps: [write(chunkEvent('Quick')), write(chunkEvent(' and more'), 1_000), write(DONE_EVENT)],
+    });
+    const started = Date.now();
+    const response = await ask(relay.url, 'u1');
+    expect(response.status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(300);
+    const events = eventsOf(await response.text());
+    expect(events.at(-1)).toMatchObject({ error: { type: 'authentication_error' } });
+    expect(JSON.stringify(events)).not.toContain(' and more');
+  });
+
+  it('looks new users up in batches, and known ones not at all', async () => {
+    relay = await startTestRelay(upstream.url);
+    // As over a network: the users who come while a lookup is under way wait for the next.
+    relay.accounts.delayMs = 50;
+    const users = Array.from({ length: 30 }, (_, i) => `user-${i}`);
+    await Promise.all(users.map(async (uid) => (await ask(relay.url, uid)).text()));
+    // The canned answers may end before the lookups do.
+    await until(() => relay.accounts.lookups.flat().length >= users.length);
+    const looked = relay.accounts.lookups.length;
+    expect(looked).toBeLessThan(10);
+    expect(relay.accounts.lookups.flat().sort()).toEqual([...users].sort());
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await Promise.all(users.map(async (uid) => (await ask(relay.url, uid)).text()));
+    expect(relay.accounts.lookups.length).toBe(looked);
+  });
+
+  it('refuses a new user with 503 when accounts cannot be looked up', async () => {
+    relay = await startTestRelay(upstream.url);
+    relay.accounts.failing = true;
+    upstream.enqueue({ steps: [write(chunkEvent('Never'), 300)] });
+    const response = await ask(relay.url, 'u1');
+    expect(response.status).toBe(503);
+    expect(await response.json()).toEqual({
+      error: { message: 'The sign-in could not be checked; try again', type: 'server_error' },
+    });
   });
 });

@@ -25,18 +25,21 @@ export const testVerifier: TokenVerifier = {
 /** Accounts in memory: every uid exists unless set otherwise. */
 export class Accounts implements AccountDirectory {
   readonly records = new Map<string, AccountRecord | null>();
-  lookups = 0;
+  /** The uids of each lookup. */
+  readonly lookups: string[][] = [];
   failing = false;
+  delayMs = 0;
 
-  lookup(uids: readonly string[]): Promise<Map<string, AccountRecord | null>> {
-    this.lookups++;
-    if (this.failing) return Promise.reject(new Error('lookup failed'));
+  async lookup(uids: readonly string[]): Promise<Map<string, AccountRecord | null>> {
+    this.lookups.push([...uids]);
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    if (this.failing) throw new Error('lookup failed');
     const found = new Map<string, AccountRecord | null>();
     for (const uid of uids) {
       const record = this.records.get(uid);
       found.set(uid, record === undefined ? { disabled: false, validAfterMs: 0 } : record);
     }
-    return Promise.resolve(found);
+    return found;
   }
 }
 
