@@ -351,11 +351,14 @@ async function run(): Promise<void> {
     const first: StreamTimes[] = [];
     const again: StreamTimes[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      // Users the relay has never seen, then the same users again.
+      // Users the relay has never seen, then the same users again. An unmeasured round first:
+      // a relay left idle (while tokens are made, or the direct round runs) answers its next
+      // round slower, whoever asks.
       const fresh = await anonymousTokens(STREAMS);
-      direct.push(...(await round(upstream.url, null, firstByteMs)));
+      await round(relay.url, known.length > 0 ? known : spare, firstByteMs);
       first.push(...(await round(relay.url, fresh, firstByteMs)));
       again.push(...(await round(relay.url, fresh, firstByteMs)));
+      direct.push(...(await round(upstream.url, null, firstByteMs)));
       known = fresh;
     }
     out.push(`upstream's first byte after ${firstByteMs} ms (ms)`);

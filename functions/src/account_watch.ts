@@ -3,6 +3,11 @@ import { TokenRefusal, type AccountDirectory, type AccountRecord } from './token
 const activeMs = 60_000;
 /** Lookups of new users under way at once; the users who come meanwhile wait in one batch. */
 const lookupsAtOnce = 2;
+/**
+ * New users are gathered this long into one lookup: one call instead of one per user, made
+ * after the answers have begun rather than on their way (the answer does not wait for it).
+ */
+const gatherMs = 20;
 /** A state older than this (lookups failing) no longer admits anyone. */
 const staleMs = 60_000;
 
@@ -31,7 +36,7 @@ export function refusalFor(record: AccountRecord | null, authTime: number): Toke
 /**
  * Whether each user's account still admits them (exists, not disabled, not revoked), per user
  * rather than per token. A user seen recently is decided at once from what is known; a user not
- * known is looked up, joined with the others who arrive in the same turn into one batch. Every
+ * known is looked up, together with the others who arrive within `gatherMs`. Every
  * `refreshMs` the users active in the last minute are looked up again in batches, and the
  * running answers of a user who is no longer admitted are cut.
  */
@@ -100,7 +105,7 @@ export class AccountWatch {
         record instanceof Error ? reject(record) : resolve(record);
       if (!this.pending) {
         this.pending = new Map();
-        if (this.inFlight < lookupsAtOnce) setImmediate(() => void this.flush());
+        if (this.inFlight < lookupsAtOnce) setTimeout(() => void this.flush(), gatherMs);
       }
       const waiting = this.pending.get(uid);
       if (waiting) waiting.push(settle);

@@ -21,29 +21,52 @@ interface EmulatedAuth {
   };
 }
 
+/** How many checked tokens are remembered at most. */
+const rememberedTokens = 50_000;
+
 /** The most accounts one lookup asks for (the Auth service's limit). */
 export const lookupBatch = 100;
 
 /**
  * firebase-admin's checks. `verify` checks the signature with Google's public keys, which it
  * keeps between requests (with FIREBASE_AUTH_EMULATOR_HOST set, the emulator's unsigned tokens),
- * the audience and issuer of this project and the expiry: no request to the Auth service.
- * `lookup` asks for up to 100 accounts at once.
+ * the audience and issuer of this project and the expiry, in this process: no request to the
+ * Auth service. A token checked once is remembered until it expires. Whether its account still
+ * admits it is the account watch's part. `lookup` asks for up to 100 accounts at once.
  */
 export class FirebaseTokenVerifier implements TokenVerifier, AccountDirectory {
-  constructor(private readonly app?: App) {}
+  /** Tokens whose signature and claims were checked, until their expiry (seconds). */
+  private readonly checked = new Map<string, VerifiedToken & { readonly exp: number }>();
+
+  constructor(
+    private readonly app?: App,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async verify(idToken: string): Promise<VerifiedToken> {
+    // The same bytes check the same way: only the expiry is looked at again.
+    const known = this.checked.get(idToken);
+    if (known && known.exp * 1000 > this.now()) return known;
+    if (known) this.checked.delete(idToken);
+    const decoded = await this.decode(idToken);
+    if (this.checked.size >= rememberedTokens) {
+      // The oldest entry goes first: Map keeps the order of insertion.
+      this.checked.delete(this.checked.keys().next().value!);
+    }
+    const verified = { uid: decoded.uid, authTime: decoded.auth_time, exp: decoded.exp };
+    this.checked.set(idToken, verified);
+    return verified;
+  }
+
+  private async decode(idToken: string): Promise<DecodedIdToken> {
     try {
       const auth = getAuth(this.app);
       // Against the emulator, verifyIdToken also looks the account up on every call; the
       // account is this relay's own per-user check, so only the token's checks are asked for.
       const emulated = (auth as unknown as EmulatedAuth).idTokenVerifier;
-      const decoded =
-        process.env.FIREBASE_AUTH_EMULATOR_HOST && typeof emulated?.verifyJWT === 'function'
-          ? await emulated.verifyJWT(idToken, true)
-          : await auth.verifyIdToken(idToken, false);
-      return { uid: decoded.uid, authTime: decoded.auth_time };
+      return process.env.FIREBASE_AUTH_EMULATOR_HOST && typeof emulated?.verifyJWT === 'function'
+        ? await emulated.verifyJWT(idToken, true)
+        : await auth.verifyIdToken(idToken, false);
     } catch (error) {
       throw refusalOf(error);
     }

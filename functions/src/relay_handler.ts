@@ -275,7 +275,8 @@ export function createRelayHandler(deps: RelayDeps): RelayHandler {
           track: (cut) => accounts.track(tokenUid, authTime, cut),
           asRefusal,
         });
-        status = 200;
+        // 0: the client went away before the answer began.
+        status = res.headersSent ? 200 : 0;
         bytes = outcome.bytes;
         ended = outcome.ended;
       } finally {
