@@ -190,6 +190,13 @@ function relayMemory(child: ChildProcess): Promise<{ heap: number; rss: number }
   });
 }
 
+function relayCpuUs(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (message) => resolve((message as { cpuUs: number }).cpuUs));
+    child.send('cpu');
+  });
+}
+
 let nextId = 0;
 
 /** 200 streams at once; with several relays, spread over them in turn. */
@@ -350,14 +357,22 @@ async function run(): Promise<void> {
     const direct: StreamTimes[] = [];
     const first: StreamTimes[] = [];
     const again: StreamTimes[] = [];
+    // The relay's processor time per answer, the account lookups of new users included.
+    const cpuFirst: number[] = [];
+    const cpuAgain: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       // Users the relay has never seen, then the same users again. An unmeasured round first:
       // a relay left idle (while tokens are made, or the direct round runs) answers its next
       // round slower, whoever asks.
       const fresh = await anonymousTokens(STREAMS);
       await round(relay.url, known.length > 0 ? known : spare, firstByteMs);
+      const before = await relayCpuUs(relay.child);
       first.push(...(await round(relay.url, fresh, firstByteMs)));
+      const between = await relayCpuUs(relay.child);
       again.push(...(await round(relay.url, fresh, firstByteMs)));
+      const after = await relayCpuUs(relay.child);
+      cpuFirst.push((between - before) / STREAMS);
+      cpuAgain.push((after - between) / STREAMS);
       direct.push(...(await round(upstream.url, null, firstByteMs)));
       known = fresh;
     }
@@ -378,6 +393,11 @@ async function run(): Promise<void> {
         row('  time to first byte, a known user', ttfb(direct), ttfb(again), p, p === 50 ? 1.3 : 2),
       );
     }
+    const median = (values: number[]) => percentile(values, 50);
+    out.push(
+      `  relay CPU per answer (µs), first question ${fmt(median(cpuFirst), 0)},` +
+        ` a known user ${fmt(median(cpuAgain), 0)}`,
+    );
     const gaps = (times: StreamTimes[]) => times.flatMap((t) => t.gapMs);
     for (const p of [50, 99]) out.push(row('  time per chunk', gaps(direct), gaps(again), p));
     const chunks = (times: StreamTimes[]) => times.flatMap((t) => t.chunkMs);

@@ -302,6 +302,41 @@ describe('the request the relay accepts', () => {
     expect(allowed).not.toContain('x-evil');
   });
 
+  it('answers a malformed or oversized body in JSON, without reading it when there is no token', async () => {
+    relay = await startTestRelay(upstream.url, { maxBodyBytes: 1024 });
+    const send = (headers: Record<string, string>, body: string | null) =>
+      new Promise<{ status: number; json: unknown }>((resolve, reject) => {
+        const req = request(relay.url, { method: 'POST', headers });
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (part: Buffer) => (text += part.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+        });
+        req.on('error', reject);
+        // A declared 12 MB that never comes: only a relay that does not wait for it answers.
+        if (body === null) req.flushHeaders();
+        else req.end(body);
+      });
+    const cases: [string, Record<string, string>, string | null, number][] = [
+      ['malformed, no token', { 'content-type': 'application/json' }, '{"messages": [', 401],
+      ['12 MB declared, no token', { 'content-length': String(12 << 20) }, null, 401],
+      [
+        '12 MB declared',
+        { authorization: 'Bearer token-u1', 'content-length': String(12 << 20) },
+        null,
+        413,
+      ],
+      ['malformed', { authorization: 'Bearer token-u1' }, '{"messages": [', 400],
+      ['too large, sent in chunks', { authorization: 'Bearer token-u1' }, 'x'.repeat(5000), 413],
+    ];
+    for (const [label, headers, body, status] of cases) {
+      const answer = await send(headers, body);
+      expect({ label, status: answer.status }).toEqual({ label, status });
+      expect(answer.json).toMatchObject({ error: { message: expect.any(String) } });
+    }
+    expect(upstream.requests).toHaveLength(0);
+  });
+
   it('times out a request body that is sent too slowly, in JSON', async () => {
     relay = await startTestRelay(upstream.url, { bodySeconds: 1 });
     const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {

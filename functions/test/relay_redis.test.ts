@@ -81,6 +81,8 @@ beforeAll(async () => {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // Their warnings (Redis gone) are not read; they must not fill the pipe.
+    child.stderr!.resume();
     relays.push({ child, url: await lineOf(child, 'stdout', /http:\S+/) });
   }
 }, 30_000);
