@@ -872,7 +872,7 @@ describe('relay mode', () => {
     expect(await storedMarked(key)).toEqual(['A:Late but whole.', 'Q:Take your time']);
   });
 
-  it('a refusal is told with the relay’s own message, the token masked', async () => {
+  it('a refusal is told by the notice of whose side failed, never with the token', async () => {
     await relayCubit(async () => relayToken);
     server.enqueue(
       statusReply(
@@ -886,8 +886,7 @@ describe('relay mode', () => {
       ),
     );
     await ask('Use the big model');
-    expect(notices).toEqual([
-      'خطأ غير متوقع Http status error [403]: Token *** may not use this model',
-    ]);
+    // The notices of these tests show translation keys.
+    expect(notices).toEqual(['خطأ غير متوقع relay_not_allowed']);
   });
 });
