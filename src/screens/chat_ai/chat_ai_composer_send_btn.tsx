@@ -29,10 +29,12 @@ type Mode = 'send' | 'busy' | 'arming' | 'stop';
 function useArmed(on: boolean, delayMs: number): boolean {
   const [armed, setArmed] = useState(false);
   useEffect(() => {
-    setArmed(false);
     if (!on) return;
     const timer = setTimeout(() => setArmed(true), delayMs);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      setArmed(false);
+    };
   }, [on, delayMs]);
   return on && armed;
 }
