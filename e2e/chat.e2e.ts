@@ -282,3 +282,33 @@ test('the composer text keeps room from the field edge, where the focus ring is 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('the empty composer’s hint follows the interface direction; typed text takes its own', async () => {
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
+  const direction = () =>
+    composer(page).evaluate((node) => getComputedStyle(node as HTMLElement).direction);
+  const cases = [
+    { language: 'ar', empty: 'rtl', typed: 'Hello there', typedDirection: 'ltr' },
+    { language: 'en', empty: 'ltr', typed: 'مرحبا بك', typedDirection: 'rtl' },
+  ];
+  const seen: Record<string, string>[] = [];
+  for (const { language, typed } of cases) {
+    await page.evaluate((lang) => localStorage.setItem('taliqo.language', lang), language);
+    await page.reload();
+    await composer(page).waitFor({ timeout: 30_000 });
+    // The hint stands at the start edge: right in Arabic, left in English.
+    const empty = await direction();
+    await composer(page).fill(typed);
+    seen.push({ language, empty, typed: await direction() });
+    await composer(page).fill('');
+    expect(await direction()).toBe(empty);
+  }
+  expect(seen).toEqual(
+    cases.map(({ language, empty, typedDirection }) => ({
+      language,
+      empty,
+      typed: typedDirection,
+    })),
+  );
+  await context.close();
+});

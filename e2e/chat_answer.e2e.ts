@@ -127,7 +127,7 @@ test('a Markdown answer draws its table and its code block as such', async () =>
   await context.close();
 });
 
-test('after a stop, the first press of Send sends the next question', async () => {
+test('after a stop, a click into the composer, typing and the first press of Send send the next question', async () => {
   const { context, page } = await openChat(suite.browser, suite.fake.url);
   suite.fake.enqueue(
     { steps: [write(chunkEvent('A few')), write(chunkEvent(' words'), 100), hang()] },
@@ -138,7 +138,9 @@ test('after a stop, the first press of Send sends the next question', async () =
   await assistantTexts(page).filter({ hasText: 'A few words' }).waitFor();
   await page.getByTestId('stopButton').click();
   await sendButton(page).waitFor();
-  await composer(page).fill('Second question');
+  // As a person does: a click into the composer, then typing.
+  await composer(page).click();
+  await page.keyboard.type('Second question');
   await sendActive(page);
   await sendButton(page).click();
   await assistantTexts(page).filter({ hasText: 'The second answer.' }).waitFor({ timeout: 15_000 });
