@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
+  type GestureResponderEvent,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -58,8 +59,9 @@ function ChatAiFrame({ children }: { children: ReactElement }) {
       accessible={false}
       focusable={false}
       tabIndex={-1}
-      onPress={(event) => {
-        if (!fromTextField(event.target)) Keyboard.dismiss();
+      // A test's press comes without an event.
+      onPress={(event?: GestureResponderEvent) => {
+        if (!fromTextField(event?.target)) Keyboard.dismiss();
       }}
       style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor, cursor: 'auto' }]}
     >
