@@ -22,6 +22,7 @@ import { useToolkitSnackBar } from '../../ui/helper/toolkit_snack_bar';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { ChatAiMarkdownBlocks, useAnswerBlocks } from './chat_ai_markdown';
 import { drawnPlainText } from './chat_ai_markdown_text';
+import { layoutDirection } from '../../ui/helper/layout_direction';
 
 const noNotifier = {
   subscribe: () => () => {},
@@ -224,7 +225,7 @@ const copyIconColor = '#88619A';
 const deleteColor = '#F44336';
 
 const styles = StyleSheet.create({
-  row: { direction: 'ltr', paddingVertical: 2 },
+  row: { ...layoutDirection('ltr'), paddingVertical: 2 },
   time: { color: kSubtitleColor, fontSize: 10, marginHorizontal: 16 },
   mark: {
     color: kSubtitleColor,

@@ -56,6 +56,7 @@ import type { SettingState } from './setting_state';
 import { exportConversations, importConversations } from './setting_transfer';
 import { FontScaleChanger } from './ui/font_scale_changer';
 import { SettingRowButton } from './ui/setting_row_button';
+import { layoutDirection } from '../../ui/helper/layout_direction';
 
 const lawIcon = require('../../../assets/icons/law.png') as ImageSourcePropType;
 const securityIcon = require('../../../assets/icons/security.png') as ImageSourcePropType;
@@ -386,7 +387,7 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap24: { height: 24 },
   // Drawn left to right and mirrored, so "on" sits at the reading end in both directions.
-  switch: { direction: 'ltr' },
+  switch: layoutDirection('ltr'),
   progress: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
