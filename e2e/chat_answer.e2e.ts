@@ -176,7 +176,7 @@ test.each([{ press: 'a double click on Send' }, { press: 'Enter twice, 120 ms ap
     await sendButton(page).waitFor();
     expect(suite.fake.requests).toHaveLength(1);
     expect(await assistantTexts(page).allTextContents()).toEqual([words.join('')]);
-    if (!press.startsWith('a double click')) await until(() => composerFocused(page), true);
+    await until(() => composerFocused(page), true);
     await context.close();
   },
 );

@@ -216,7 +216,7 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
   override async delete(item: MessageModel | null | undefined): Promise<void> {
     const key = this.currentRepoOrNone?.routePrefix;
     const flow = key === undefined ? undefined : this.flows.get(key);
-    if (!item || !flow || flow.answer !== item) return super.delete(item);
+    if (key === undefined || !item || !flow || flow.answer !== item) return super.delete(item);
     flow.answerDeleted = true;
     flow.answer = undefined;
     flow.stopped = true;
@@ -226,6 +226,8 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
     if (index >= 0) this.lastList.splice(index, 1);
     this.refreshState(true);
     this.publish(this.state.copyWith({ isLoading: this.keepsLoading }));
+    // At once, not when the flow ends: a page closed meanwhile must not find it again.
+    await this.dropPartialAnswer(flow, key);
     await flow.ended;
   }
 
