@@ -50,6 +50,8 @@ interface SendFlow {
   partial?: PartialAnswerWriter;
   /** The user deleted the answer while it came: it is ended and nothing of it is kept. */
   answerDeleted?: boolean;
+  /** The answer's stream is over; the answer is being stored. */
+  streamEnded?: boolean;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -217,13 +219,19 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
     const key = this.currentRepoOrNone?.routePrefix;
     const flow = key === undefined ? undefined : this.flows.get(key);
     if (key === undefined || !item || !flow || flow.answer !== item) return super.delete(item);
+    const index = this.lastList.indexOf(item);
+    if (index >= 0) this.lastList.splice(index, 1);
+    if (flow.streamEnded) {
+      // Complete and being stored: gone from the screen now, from the box once it is there.
+      this.refreshState(true);
+      await flow.ended;
+      return super.delete(item);
+    }
     flow.answerDeleted = true;
     flow.answer = undefined;
     flow.stopped = true;
     flow.partial?.close();
     flow.abort?.();
-    const index = this.lastList.indexOf(item);
-    if (index >= 0) this.lastList.splice(index, 1);
     this.refreshState(true);
     this.publish(this.state.copyWith({ isLoading: this.keepsLoading }));
     // At once, not when the flow ends: a page closed meanwhile must not find it again.
@@ -555,6 +563,7 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
           this.handleError(error);
         },
         onDone: () => {
+          if (flow) flow.streamEnded = true;
           watchdog.stop();
           writer.close();
           resolve(answer && cutShort && !stopped ? this.markCutShort(answer, key, flow) : answer);

@@ -669,6 +669,19 @@ describe('answers that leave nothing to keep', () => {
     expect(key).toBeDefined();
   });
 
+  it('deleting the answer just as it ends leaves it deleted too', async () => {
+    const key = cubit.currentKey!;
+    server.enqueue({ steps: [write(chunkEvent('All') + chunkEvent(' of it') + DONE_EVENT)] });
+    cubit.textController.value = 'Quick one';
+    await cubit.addMessage();
+    await eventually(() => cubit.lastList[0]?.bodyController?.value === 'All of it');
+    await cubit.delete(cubit.lastList[0]);
+    await cubit.idle();
+    expect(bodies(cubit)).toEqual(['Quick one']);
+    expect(await stored(key)).toEqual(['Q:Quick one']);
+    expect(notices).toEqual([]);
+  });
+
   it.each([
     { reply: 'the role chunk, then [DONE]', pieces: [] as string[] },
     { reply: 'blanks only', pieces: ['  ', '\n'] },
