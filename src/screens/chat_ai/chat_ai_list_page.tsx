@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
+  type GestureResponderEvent,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -43,6 +44,15 @@ const typingRow = <ChatAiBotTyping />;
 
 installChatDevSeed();
 
+/**
+ * Whether a press began in a text field. A browser's click on the composer reaches the frame
+ * (on a phone the field takes the touch itself), and must not take away the focus it just gave.
+ */
+function fromTextField(target: unknown): boolean {
+  const node = target as { closest?: (selector: string) => unknown } | null;
+  return typeof node?.closest === 'function' && node.closest('textarea, input') !== null;
+}
+
 /** The page frame: a tap outside any control takes the keyboard away. */
 function ChatAiFrame({ children }: { children: ReactElement }) {
   const theme = useThemeData();
@@ -52,7 +62,10 @@ function ChatAiFrame({ children }: { children: ReactElement }) {
       accessible={false}
       focusable={false}
       tabIndex={-1}
-      onPress={() => Keyboard.dismiss()}
+      // A test's press comes without an event.
+      onPress={(event?: GestureResponderEvent) => {
+        if (!fromTextField(event?.target)) Keyboard.dismiss();
+      }}
       style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor, cursor: 'auto' }]}
     >
       <KeyboardAvoidingView
