@@ -56,6 +56,7 @@ import type { SettingState } from './setting_state';
 import { exportConversations, importConversations } from './setting_transfer';
 import { FontScaleChanger } from './ui/font_scale_changer';
 import { SettingRowButton } from './ui/setting_row_button';
+import { StorageRow } from './ui/storage_row';
 
 const lawIcon = require('../../../assets/icons/law.png') as ImageSourcePropType;
 const securityIcon = require('../../../assets/icons/security.png') as ImageSourcePropType;
@@ -336,6 +337,7 @@ function SettingRows({
         onTap={() => void importConversations(cubit, ports.transfer(), ports.filePicker)}
         testID="importRow"
       />
+      <StorageRow />
       <View style={styles.gap24} />
       <SettingRowButton
         title={t('logout')}
