@@ -237,3 +237,85 @@ test.each([
     expect(await status.textContent()).toMatch(new RegExp(`^${shown}.* · \\d+(\\.\\d)? (KB|MB)$`));
   },
 );
+
+test('two tabs: the second offers to take over, the first stops, and nothing written is lost', async () => {
+  const browser = await launch();
+  const first = await firstPage(browser);
+  await signInAsGuest(first, { language: 'en' });
+  fake.enqueue(streamReply(['First', ' answer']));
+  await ask(first, 'from the first tab');
+  await assistantTexts(first).filter({ hasText: 'First answer' }).waitFor();
+
+  const second = await browser.newPage();
+  await second.goto(site.url);
+  await second.getByTestId('otherTabPage').waitFor({ timeout: 30_000 });
+  // Offered, not taken: the first tab still holds the conversations.
+  await first.getByTestId('chatAiComposer').waitFor();
+
+  await second.getByTestId('useHereButton').click();
+  await first.getByTestId('movedAwayPage').waitFor();
+  expect(await first.getByTestId('chatAiComposer').count()).toBe(0);
+  await userBubbles(second).filter({ hasText: 'from the first tab' }).waitFor({ timeout: 30_000 });
+  fake.enqueue(streamReply(['Second', ' answer']));
+  await ask(second, 'from the second tab');
+  await assistantTexts(second).filter({ hasText: 'Second answer' }).waitFor();
+
+  // And back again, from the tab that was left.
+  await first.getByTestId('useHereButton').click();
+  await second.getByTestId('movedAwayPage').waitFor({ timeout: 30_000 });
+  await userBubbles(first).filter({ hasText: 'from the second tab' }).waitFor({ timeout: 30_000 });
+  fake.enqueue(streamReply(['Third', ' answer']));
+  await ask(first, 'from the first tab again');
+  await assistantTexts(first).filter({ hasText: 'Third answer' }).waitFor();
+
+  await Promise.all([second.reload(), first.reload()]);
+  // Whichever got the conversations shows them all; the other offers to take over.
+  const owner = await Promise.race(
+    [first, second].map((page) =>
+      page
+        .getByTestId('chatAiComposer')
+        .waitFor({ timeout: 30_000 })
+        .then(() => page),
+    ),
+  );
+  const other = owner === first ? second : first;
+  await other.getByTestId('otherTabPage').waitFor();
+  const questions = ['from the first tab', 'from the second tab', 'from the first tab again'];
+  for (const question of questions) {
+    await userBubbles(owner)
+      .filter({ hasText: new RegExp(`^${question}$`) })
+      .waitFor();
+  }
+  expect(await userBubbles(owner).count()).toBe(3);
+  await owner.getByTestId('historyButton').click();
+  await owner.getByTestId('historyItem').first().waitFor();
+  expect(await owner.getByTestId('historyItem').count()).toBe(1);
+});
+
+test('a write that does not fit the quota fails with a notice, and the box keeps what it had', async () => {
+  const browser = await launch();
+  const page = await firstPage(browser);
+  await signInAsGuest(page, { language: 'en' });
+  fake.enqueue(streamReply(['Fits', ' well']));
+  await ask(page, 'a question that fits');
+  await assistantTexts(page).filter({ hasText: 'Fits well' }).waitFor();
+
+  const cdp = await browser.newCDPSession(page);
+  // Room for nothing more: an open file may still grow into space it was given before, a new
+  // one gets none.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: site.url, quotaSize: 1 });
+  await page.getByTestId('newChatButton').click();
+  await ask(page, 'a question with no room');
+  await page.getByText('There is no space left on this device').waitFor();
+  expect(await page.getByText(/QuotaExceeded|WebBoxFileError/).count()).toBe(0);
+
+  // Space freed, the app opened again: everything stored before is there.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: site.url });
+  await page.reload();
+  await page.getByTestId('chatAiComposer').waitFor({ timeout: 30_000 });
+  await page.getByTestId('historyButton').click();
+  await page.getByTestId('historyItem').filter({ hasText: 'a question that fits' }).click();
+  await userBubbles(page).filter({ hasText: 'a question that fits' }).waitFor();
+  await assistantTexts(page).filter({ hasText: 'Fits well' }).waitFor();
+  expect(fake.requests).toHaveLength(1);
+});

@@ -63,7 +63,12 @@ export function createWebShell(
   let guarded: GuardedBoxFiles | undefined;
 
   const handOver = async (): Promise<void> => {
-    // The app's screens go first, so that nothing starts a write while the boxes close.
+    const store = locator.isRegistered(BoxStore) ? locator.get(BoxStore) : undefined;
+    // An answer still streaming is stored as far as it came, as when a tab is closed.
+    await store?.flushAll().catch((error: unknown) => {
+      log.warning(`Flushing before handing over failed: ${String(error)}`);
+    });
+    // The app's screens go next, so that nothing starts a write while the boxes close.
     show(
       createElement(StoreElsewherePage, {
         reason: 'movedAway',
@@ -75,7 +80,7 @@ export function createWebShell(
     );
     guarded?.stopOpening();
     try {
-      if (locator.isRegistered(BoxStore)) await locator.get(BoxStore).closeAll();
+      await store?.closeAll();
     } catch (error) {
       log.warning(`Closing the boxes before handing over failed: ${String(error)}`);
     }
