@@ -319,3 +319,36 @@ test('a write that does not fit the quota fails with a notice, and the box keeps
   await assistantTexts(page).filter({ hasText: 'Fits well' }).waitFor();
   expect(fake.requests).toHaveLength(1);
 });
+
+test('taking over while the first tab streams an answer keeps what came and leaves the box readable', async () => {
+  const browser = await launch();
+  const first = await firstPage(browser);
+  await signInAsGuest(first, { language: 'en' });
+  // Long enough to be still streaming when the other tab takes over.
+  const pieces = Array.from({ length: 300 }, (_, i) => `part${i} `);
+  fake.enqueue(streamReply(pieces, { delayMs: 100 }));
+  await ask(first, 'streaming when taken over');
+  await assistantTexts(first).filter({ hasText: 'part3' }).waitFor();
+
+  const second = await browser.newPage();
+  await second.goto(site.url);
+  await second.getByTestId('useHereButton').waitFor({ timeout: 30_000 });
+  const shown = (await assistantTexts(first).first().textContent()) ?? '';
+  await second.getByTestId('useHereButton').click();
+  await first.getByTestId('movedAwayPage').waitFor();
+  await userBubbles(second)
+    .filter({ hasText: 'streaming when taken over' })
+    .waitFor({ timeout: 30_000 });
+  await second.getByTestId('interruptedMark').waitFor();
+  // Everything the first tab had shown when it was asked is stored, not only its last timed write.
+  const kept = (await assistantTexts(second).first().textContent()) ?? '';
+  expect(kept.startsWith(shown.trim())).toBe(true);
+  expect(kept.length).toBeGreaterThan(0);
+
+  fake.enqueue(streamReply(['After', ' the move']));
+  await ask(second, 'asked after the move');
+  await assistantTexts(second).filter({ hasText: 'After the move' }).waitFor();
+  await second.reload();
+  await assistantTexts(second).filter({ hasText: 'After the move' }).waitFor({ timeout: 30_000 });
+  await userBubbles(second).filter({ hasText: 'streaming when taken over' }).waitFor();
+});
