@@ -1,7 +1,17 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useColorScheme,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
+
+const logo = require('../../../assets/images/logo.png') as ImageSourcePropType;
 
 export type StoreElsewhereReason = 'otherTab' | 'movedAway';
 
@@ -30,6 +40,11 @@ export function StoreElsewherePage({
       style={[styles.page, { backgroundColor: dark ? MaterialColors.black : MaterialColors.white }]}
       testID={reason === 'otherTab' ? 'otherTabPage' : 'movedAwayPage'}
     >
+      <Image
+        source={logo}
+        style={[styles.logo, { tintColor: getAccentColor() }]}
+        accessibilityIgnoresInvertColors
+      />
       <Text accessibilityRole="header" style={[styles.title, { color: text }]}>
         {title}
       </Text>
@@ -48,6 +63,7 @@ export function StoreElsewherePage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  logo: { width: 72, height: 72 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   details: { fontSize: 16, textAlign: 'center', maxWidth: 420, lineHeight: 24 },
   button: {

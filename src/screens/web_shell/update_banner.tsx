@@ -1,11 +1,14 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ValueNotifier } from '../../bases/value_notifier';
 import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
 
-/** Says, over every screen, that a new version is ready, with the control that loads it. */
+/**
+ * Says, over every screen, that a new version is ready, with the control that loads it. Put off,
+ * it goes away; the new version then starts once every tab of the app is closed.
+ */
 export function UpdateBanner({
   ready,
   onReload,
@@ -18,7 +21,8 @@ export function UpdateBanner({
     (onChange) => ready.addListener(onChange),
     () => ready.value,
   );
-  if (!shown) return null;
+  const [putOff, setPutOff] = useState(false);
+  if (!shown || putOff) return null;
   return (
     <View style={styles.wrap} pointerEvents="box-none">
       <View style={styles.banner} testID="updateBanner" accessibilityLiveRegion="polite">
@@ -32,6 +36,14 @@ export function UpdateBanner({
           testID="updateReloadButton"
         >
           <Text style={styles.label}>{t('update_reload')}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setPutOff(true)}
+          style={styles.later}
+          testID="updateLaterButton"
+        >
+          <Text style={styles.laterLabel}>{t('update_later')}</Text>
         </Pressable>
       </View>
     </View>
@@ -58,4 +70,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   label: { color: MaterialColors.white, fontSize: 15, fontWeight: '600' },
+  later: { paddingHorizontal: 4, paddingVertical: 6 },
+  laterLabel: { color: '#C8E6C9', fontSize: 15 },
 });
