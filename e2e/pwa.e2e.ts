@@ -149,6 +149,8 @@ test('offline, the app reopens on its conversation, history opens and a send kee
   await page.getByTestId('historyItem').first().waitFor();
   await page.reload();
   await userBubbles(page).filter({ hasText: 'asked offline' }).waitFor({ timeout: 30_000 });
+  await page.getByTestId('settingsButton').click();
+  await page.getByTestId('storageStatus').waitFor();
 });
 
 /** A copy of the build with a changed page and its own service worker: the next version. */
