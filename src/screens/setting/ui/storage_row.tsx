@@ -14,14 +14,16 @@ import type {
 } from '../../../platform/web_app/storage_persistence';
 import { SettingIconCircle } from './setting_row_button';
 
-/** A size as people read it, in the language's digits: "840 KB", "3.2 MB". */
+/** A size as people read it: "840 KB", "3.2 MB"; Western digits in both languages, as the times. */
 export function formatSize(
   bytes: number,
   language: string,
   t: (key: 'size_kb' | 'size_mb', options: { n: string }) => string,
 ): string {
   const format = (value: number) =>
-    new Intl.NumberFormat(language, { maximumFractionDigits: 1 }).format(value);
+    new Intl.NumberFormat(language, { maximumFractionDigits: 1, numberingSystem: 'latn' }).format(
+      value,
+    );
   if (bytes < 1024 * 1024)
     return t('size_kb', { n: format(Math.max(1, Math.round(bytes / 1024))) });
   return t('size_mb', { n: format(bytes / (1024 * 1024)) });
