@@ -98,7 +98,7 @@ async function ask(page: Page, question: string): Promise<void> {
 }
 
 test('the export installs: the manifest, its icons and a service worker pass the check', async () => {
-  const page = await firstPage(await launch());
+  const page = await firstPage(await launch({ colorScheme: 'dark' }));
   await page.getByTestId('selectLanguagePage').waitFor({ timeout: 30_000 });
   await offlineReady(page);
   const cdp = await page.context().newCDPSession(page);
@@ -114,14 +114,21 @@ test('the export installs: the manifest, its icons and a service worker pass the
       await image.decode();
       return image.naturalWidth + 'x' + image.naturalHeight;
     }));
+    // The page as served names a colour per scheme; the running app pins both to its theme.
     const metas = Array.from(document.querySelectorAll('meta[name="theme-color"]'))
-      .map((meta) => meta.getAttribute('media'));
-    return { ...body, icons, metas };
+      .map((meta) => meta.getAttribute('media') + ' ' + meta.getAttribute('content'));
+    const served = await (await fetch('/index.html')).text();
+    const servedMetas = served.match(/<meta name="theme-color"[^>]*>/g);
+    return { ...body, icons, metas, servedMetas };
   })()`);
   expect(manifest).toMatchObject({
     display: 'standalone',
     icons: ['192x192', '512x512', '512x512'],
-    metas: ['(prefers-color-scheme: light)', '(prefers-color-scheme: dark)'],
+    metas: ['(prefers-color-scheme: light) #000000', '(prefers-color-scheme: dark) #000000'],
+    servedMetas: [
+      '<meta name="theme-color" media="(prefers-color-scheme: light)" content="#FFFFFF" />',
+      '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000000" />',
+    ],
   });
 });
 

@@ -88,9 +88,12 @@ export function createWebShell(
   };
 
   const claimStorage = async (): Promise<void> => {
-    updates.register().catch((error: unknown) => {
-      log.warning(`The service worker was not registered: ${String(error)}`);
-    });
+    // The development server has no service worker: it serves every change as it is made.
+    if (!__DEV__) {
+      updates.register().catch((error: unknown) => {
+        log.warning(`The service worker was not registered: ${String(error)}`);
+      });
+    }
     if (!ownership) return;
     if (!(await ownership.tryClaim())) {
       if (sessionFlag()) ownership.askHolder();
