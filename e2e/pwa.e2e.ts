@@ -258,11 +258,17 @@ test('two tabs: the second offers to take over, the first stops, and nothing wri
   const second = await browser.newPage();
   await second.goto(site.url);
   await second.getByTestId('otherTabPage').waitFor({ timeout: 30_000 });
-  // Offered, not taken: the first tab still holds the conversations.
+  // Offered, not taken: the first tab still holds the conversations, and changes the language.
+  await first.getByTestId('settingsButton').click();
+  await first.getByTestId('languageRow').click();
+  await until(() => first.evaluate('document.documentElement.lang') as Promise<string>, 'ar');
+  await first.getByTestId('backButton').click();
   await first.getByTestId('chatAiComposer').waitFor();
 
   await second.getByTestId('useHereButton').click();
   await first.getByTestId('movedAwayPage').waitFor();
+  // The tab that took over reads what the other one wrote while it waited.
+  await until(() => second.evaluate('document.documentElement.lang') as Promise<string>, 'ar');
   expect(await first.getByTestId('chatAiComposer').count()).toBe(0);
   await userBubbles(second).filter({ hasText: 'from the first tab' }).waitFor({ timeout: 30_000 });
   fake.enqueue(streamReply(['Second', ' answer']));

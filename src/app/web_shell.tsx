@@ -21,6 +21,12 @@ import { AuthCubit } from './auth/auth_cubit';
 import { AuthAuthenticatedState } from './auth/auth_state';
 import { installPref } from './bootstrap_values';
 import { mountRoot } from './root_host';
+import {
+  chooseStartLanguage,
+  currentLanguage,
+  i18n,
+  languagePreferenceKey,
+} from './translation/app_i18n';
 import { locator } from './service_registry';
 
 const log = getLogger('webShell');
@@ -105,8 +111,13 @@ export function createWebShell(
           }),
         );
       await ownership.claim();
-      // The other tab wrote preferences while this one waited.
-      installPref(await AsyncStoragePreferenceStore.open(AsyncStorage));
+      // The other tab wrote preferences while this one waited, its language among them.
+      const preferences = await AsyncStoragePreferenceStore.open(AsyncStorage);
+      installPref(preferences);
+      const language = chooseStartLanguage(preferences.getString(languagePreferenceKey), null);
+      if (preferences.getString(languagePreferenceKey) !== null && language !== currentLanguage()) {
+        await i18n.changeLanguage(language);
+      }
     }
     setSessionFlag(false);
     ownership.onHandOver(handOver);
