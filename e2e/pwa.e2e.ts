@@ -140,6 +140,16 @@ test('offline, the app reopens on its conversation, history opens and a send kee
   await ask(page, 'asked online');
   await assistantTexts(page).filter({ hasText: 'Stored answer' }).waitFor();
   await offlineReady(page);
+  // The worker keeps the app's own files, never an answer from the completions server.
+  const cached = (await page.evaluate(`(async () => {
+    const urls = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  })()`)) as string[];
+  expect(cached.length).toBeGreaterThan(10);
+  expect(cached.filter((url) => !url.startsWith(`${site.url}/`))).toEqual([]);
 
   await browser.setOffline(true);
   await page.reload();
