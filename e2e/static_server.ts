@@ -11,11 +11,18 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.css': 'text/css',
+  '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves a built site on 127.0.0.1; unknown paths fall back to index.html like a web host. */
-export async function serveDirectory(root: string): Promise<{ url: string; server: Server }> {
+/**
+ * Serves a built site on 127.0.0.1; unknown paths fall back to index.html like a web host. With
+ * a function for `site` each request reads the folder it gives now (a new build deployed).
+ */
+export async function serveDirectory(
+  site: string | (() => string),
+): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
+    const root = typeof site === 'string' ? site : site();
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) && file !== root) {

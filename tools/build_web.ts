@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { parseFlags, UsageError } from './cli_args';
+import { finishWebApp } from './web_app_shell';
 
 export const USAGE = 'Usage: npm run build:web [-- --output-dir DIR] [--dev]';
 
@@ -35,9 +36,17 @@ export function buildEnvironment(env: BuildEnv): NodeJS.ProcessEnv {
   return { ...result, EXPO_OFFLINE: '1', CI: '1' } as unknown as NodeJS.ProcessEnv;
 }
 
-/** Builds the web app into `outputDir`; rejects when the export fails. */
-export function buildWeb(options: BuildWebOptions): Promise<void> {
+/**
+ * Builds the web app into `outputDir`, with its manifest and service worker; rejects when the
+ * export fails.
+ */
+export async function buildWeb(options: BuildWebOptions): Promise<void> {
   const outputDir = resolve(projectRoot, options.outputDir);
+  await exportWeb(options, outputDir);
+  await finishWebApp(outputDir);
+}
+
+function exportWeb(options: BuildWebOptions, outputDir: string): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   return new Promise((done, fail) => {
     const args = [cli, 'export', '-p', 'web', '--output-dir', outputDir];

@@ -44,6 +44,7 @@ export const pictures: readonly Picture[] = [
   ),
   // The launcher icon and the web page's icon: one large file, the platforms scale it down.
   { svg: 'app_icon.svg', png: 'images/app_icon.png', width: 1024, height: 1024, scales: [1] },
+  ...webAppIcons(),
 ];
 
 /**
@@ -78,6 +79,22 @@ export function phonePictures(): readonly Picture[] {
       once('notification_icon.svg', `images/notification_icon/${density}.png`, 24 * scale),
     ),
   ];
+}
+
+/**
+ * The icons of the installed web app (the manifest's): 192 and 512 px, and a maskable one. The
+ * drawing keeps its mark inside the middle 80 %, the safe zone of a maskable icon, so one source
+ * serves both; the plain ones are drawn the same, full bleed, as launchers round them anyway.
+ */
+export function webAppIcons(): Picture[] {
+  const icon = (png: string, size: number): Picture => ({
+    svg: 'app_icon.svg',
+    png: `web/${png}`,
+    width: size,
+    height: size,
+    scales: [1],
+  });
+  return [icon('icon-192.png', 192), icon('icon-512.png', 512), icon('icon-maskable-512.png', 512)];
 }
 
 const root = join(__dirname, '..');

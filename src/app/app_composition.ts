@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
+import type { ComponentType } from 'react';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { Constant } from '../core/constant/constant';
@@ -36,8 +37,19 @@ import type { UncaughtErrorSource } from './guarded_zone';
 import type { ServiceFactories } from './service_locator';
 import { initLocalization, type AppLanguage } from './translation/app_i18n';
 
+/** The web build's own start-up steps; phones have none. */
+export interface AppShell {
+  /** Settles once this tab may use the stored data; it may show a screen of its own meanwhile. */
+  readonly claimStorage: () => Promise<void>;
+  /** Drawn over the application (a new version's offer). */
+  readonly overlay?: ComponentType;
+  /** Called once the application is mounted. */
+  readonly started?: () => void;
+}
+
 /** Everything start-up needs, with the adapters of one platform chosen. */
 export interface AppComposition {
+  readonly shell?: AppShell;
   readonly setupApp: SetupAppPorts;
   readonly setupConstant: SetupConstantPorts;
   readonly services: ServiceFactories;
@@ -65,6 +77,7 @@ export interface PlatformParts {
   readonly appBackground: AppBackgroundSource;
   readonly haptics: () => Haptics;
   readonly trace: StartupTrace;
+  readonly shell?: AppShell;
 }
 
 function once<T>(make: () => T): () => T {
@@ -126,6 +139,7 @@ export function composeApp(parts: PlatformParts): AppComposition {
   const services = outsideServices(firebase !== null);
   FcmService.configure(services.pushMessaging);
   return {
+    shell: parts.shell,
     setupApp: {
       // `fetch` is the platform's client and always checks server certificates.
       installHttpOverrides: () => undefined,

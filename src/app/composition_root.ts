@@ -11,6 +11,7 @@ import type { RemoteConfigClient } from '../platform/remote_config/remote_config
 import { composeApp, knownSecrets, type AppComposition } from './app_composition';
 import { devRemoteOverrides } from './dev_remote_overrides';
 import { uncaughtErrorSource } from './uncaught_error_source.web';
+import { createWebShell } from './web_shell';
 
 interface StartupProbe {
   __taliqoStartup?: string[];
@@ -33,6 +34,7 @@ function buildWebComposition(): AppComposition {
     crashReporter.onReport((report) => reports.push({ error: report.error, fatal: report.fatal }));
   }
   const firebaseConfigured = DefaultFirebaseOptions.isConfigured;
+  const web = createWebShell();
   // The SDK is fetched only with Firebase settings; a build on the defaults never loads it.
   let remoteConfig: RemoteConfigClient | undefined;
   return composeApp({
@@ -63,13 +65,14 @@ function buildWebComposition(): AppComposition {
       document.documentElement.dir = rtl ? 'rtl' : 'ltr';
       document.documentElement.lang = language;
     },
-    boxFiles: createWebBoxFiles,
+    boxFiles: () => web.guardBoxFiles(createWebBoxFiles()),
     appBackground: webAppBackgroundSource(),
     // Browsers have no haptic engine; a vibration would be a different signal.
     haptics: () => new NoHaptics(),
     trace: (step) => {
       steps.push(step);
     },
+    shell: web.shell,
   });
 }
 

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { createElement, type ComponentType } from 'react';
+import { createElement, Fragment, type ComponentType } from 'react';
 
 import type { AppComposition } from './app_composition';
 import { setupLocalization } from './app_localization';
@@ -17,14 +17,19 @@ export async function startApp(
 ): Promise<void> {
   register(RootHost);
   await setupApp(root.setupApp);
+  // Before any service opens a box: on the web another tab may hold them.
+  await root.shell?.claimStorage();
   await setupLocator(root.services);
   await setupConstant(root.setupConstant);
   await runGuarded(
     () => {
-      mountRoot(
-        createElement(RootErrorBoundary, null, setupLocalization(createElement(TaliqoApp))),
-      );
+      const overlay = root.shell?.overlay;
+      const app = overlay
+        ? createElement(Fragment, null, createElement(TaliqoApp), createElement(overlay))
+        : createElement(TaliqoApp);
+      mountRoot(createElement(RootErrorBoundary, null, setupLocalization(app)));
       root.trace('mounted');
+      root.shell?.started?.();
     },
     (error, stack) => root.crashReporter.recordError(error, stack, { fatal: false }),
     root.uncaughtErrors,

@@ -3,6 +3,7 @@ import arabic from '../../../assets/translations/ar.json';
 import english from '../../../assets/translations/en.json';
 import { changeLanguage, initLocalization } from '../../app/translation/app_i18n';
 import { BoxNoSpaceError, BoxReadOnlyError } from '../../core/box/box_errors';
+import { initEnglishLocalization } from '../../app/translation/testing/english_localization';
 import { ScaffoldService } from '../../core/services/utility/scaffold_service';
 import { HistoryModel } from '../../models/history/history_model';
 import { MessageModel } from '../../models/chat/message_model';
@@ -224,7 +225,7 @@ describe('BaseListCubitMixin', () => {
       new HttpClientError('status', 'Http status error [401]'),
       'خطأ غير متوقع Http status error [401]',
     ],
-    ['an HTTP error without a cause', new HttpClientError('connection', ''), 'خطأ غير متوقع '],
+    ['an HTTP error without a cause', new HttpClientError('body', ''), 'خطأ غير متوقع '],
     ['any other error', new TypeError('bad'), 'TypeError: bad'],
   ])('handleError shows %s', (_label, error, notice) => {
     new HistoryListCubit(new MemoryHistoryRepo()).handleError(error);
@@ -244,6 +245,21 @@ describe('BaseListCubitMixin', () => {
       english.box_read_only_damaged,
       english.box_no_space,
     ]);
+  });
+
+  it.each([
+    ['a request that never reached a server', new HttpClientError('connection', 'Failed to fetch')],
+    [
+      'a full quota',
+      Object.assign(new Error('x'), { name: 'WebBoxFileError(QuotaExceededError)' }),
+    ],
+    ['a full disk, as the cause', new Error('write failed', { cause: { code: 'ENOSPC' } })],
+  ])('handleError tells, in the user language, of %s', async (_label, error) => {
+    await initEnglishLocalization();
+    new HistoryListCubit(new MemoryHistoryRepo()).handleError(error);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatch(/^(No connection\. Your question is saved|There is no space left)/);
+    expect(notices[0]).not.toMatch(/Failed to fetch|Quota|ENOSPC/);
   });
 
   it('completeAsync lowers the loading flag when its action fails', async () => {

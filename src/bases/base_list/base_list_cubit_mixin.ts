@@ -9,6 +9,7 @@ import { HttpClientError } from '../base_dio_model';
 import type { BaseListRepoInterface, QueryMap } from '../base_repo/base_list_repo_interface';
 import type { ServerResponse } from '../server_response';
 import { BaseListRefreshHelper, type RefreshCallback } from './base_list_refresh_helper';
+import { failureNotice } from './failure_notice';
 import type { ListScrollController } from './list_scroll_controller';
 import { SimpleListState, type ItemType } from './simple_list_state';
 
@@ -232,10 +233,12 @@ export abstract class BaseListCubitMixin<T extends ListItem> extends Cubit<Simpl
 
   handleError(error: unknown): void {
     loggerOf(this).warning(`${error instanceof Error ? error.name : 'error'}: ${String(error)}`);
-    if (error instanceof HttpClientError) showSnackBar(unexpectedErrorPrefix + error.message);
-    else if (error instanceof BoxReadOnlyError || error instanceof BoxNoSpaceError) {
+    const notice = failureNotice(error);
+    if (error instanceof BoxReadOnlyError || error instanceof BoxNoSpaceError) {
       showSnackBar(i18n.t(error.noticeKey));
-    } else showSnackBar(String(error));
+    } else if (notice !== undefined) showSnackBar(notice);
+    else if (error instanceof HttpClientError) showSnackBar(unexpectedErrorPrefix + error.message);
+    else showSnackBar(String(error));
   }
 
   get isCenterLoading(): boolean {

@@ -12,6 +12,7 @@ import { MessageModel } from '../../models/chat/message_model';
 import { HistoryModel } from '../../models/history/history_model';
 import { createNodeBoxFiles } from '../../platform/box_files/node_box_files';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { isStorageFull } from '../base_list/failure_notice';
 import { ItemNotFoundError, NoBoxError } from './base_list_local_db_repo';
 import { userDirectoryName } from './user_directory_name';
 
@@ -117,6 +118,21 @@ describe('local list stores', () => {
     const repo = new MessageLocalRepo('1');
     expect((await repo.getList()).success).toBe(false);
     await expect(repo.postItem(message(1, 'x'))).rejects.toBeInstanceOf(NoBoxError);
+  });
+
+  it('a box that could not open says why when it is written: a full storage is told as such', async () => {
+    const full = Object.assign(new Error('no room'), { name: 'QuotaExceededError' });
+    const files = createNodeBoxFiles(documents);
+    files.lock = () => Promise.reject(full);
+    await store.closeAll();
+    locator.unregister(BoxStore);
+    locator.registerSingleton(BoxStore, new BoxStore(files));
+    const repo = new MessageLocalRepo('1');
+    await repo.init();
+    const failure = await repo.postItem(message(1, 'x')).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NoBoxError);
+    expect((failure as Error).cause).toBe(full);
+    expect(isStorageFull(failure)).toBe(true);
   });
 
   it.each([

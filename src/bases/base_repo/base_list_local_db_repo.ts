@@ -10,12 +10,15 @@ import { ServerResponse } from '../server_response';
 import type { BaseListRepoInterface, QueryMap } from './base_list_repo_interface';
 import { userDirectoryName } from './user_directory_name';
 
-/** A store operation that needs its box, on a store whose box did not open. */
+/**
+ * A store operation that needs its box, on a store whose box did not open; `cause` is why it
+ * did not (a full storage, for one), which decides what the user is told.
+ */
 export class NoBoxError extends Error {
   override readonly name = 'NoBoxError';
 
-  constructor(route: string) {
-    super(`The box "${route}" is not open`);
+  constructor(route: string, cause?: unknown) {
+    super(`The box "${route}" is not open`, cause === undefined ? undefined : { cause });
   }
 }
 
@@ -70,6 +73,7 @@ function asMap(value: unknown): JsonMap {
 export abstract class BaseLocalDbListRepo<T> implements BaseListRepoInterface<T>, BaseParser<T> {
   private route: string | undefined;
   protected box: Box | undefined;
+  private openFailure: unknown;
 
   /**
    * `routePrefix` makes the box name unique (a conversation's key); `recordTypeName` is the
@@ -108,18 +112,22 @@ export abstract class BaseLocalDbListRepo<T> implements BaseListRepoInterface<T>
 
   async init(): Promise<void> {
     this.route = this.generateRouteKey();
+    this.openFailure = undefined;
     try {
       await this.initBoxDirectory();
       this.box = await this.boxStore.openBox(this.route);
     } catch (error) {
       this.box = undefined;
+      this.openFailure = error;
       loggerOf(this).warning(`opening ${this.route} failed: ${String(error)}`);
     }
   }
 
   protected requireBox(): Box {
     const box = this.box;
-    if (!box || !box.isOpen) throw new NoBoxError(this.route ?? this.generateRouteKey());
+    if (!box || !box.isOpen) {
+      throw new NoBoxError(this.route ?? this.generateRouteKey(), this.openFailure);
+    }
     return box;
   }
 

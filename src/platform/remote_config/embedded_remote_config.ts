@@ -68,6 +68,10 @@ export class EmbeddedRemoteConfig implements RemoteConfigClient {
   get lastFetchStatus(): RemoteConfigFetchStatus {
     return this.status;
   }
+
+  get hasFetchedValues(): boolean {
+    return this.status === 'success';
+  }
 }
 
 function sameValues(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>) {

@@ -16,6 +16,8 @@ export interface FirebaseRemoteConfigInstance {
 export interface FirebaseRemoteConfigFunctions<C> {
   fetchAndActivate(config: C): Promise<boolean>;
   getString(config: C, key: string): string;
+  /** Every active value with where it came from ("remote" for fetched ones). */
+  getAll?(config: C): Record<string, { getSource(): string }>;
 }
 
 /** Firebase Remote Config through either SDK. */
@@ -44,6 +46,11 @@ export class FirebaseRemoteConfig<
 
   getString(key: string): string {
     return this.sdk.getString(this.config, key);
+  }
+
+  get hasFetchedValues(): boolean {
+    const values = this.sdk.getAll?.(this.config) ?? {};
+    return Object.values(values).some((value) => value.getSource() === 'remote');
   }
 
   get lastFetchStatus(): RemoteConfigFetchStatus {

@@ -16,4 +16,9 @@ export interface RemoteConfigClient {
   /** The active value as text; "" when the key has no value. */
   getString(key: string): string;
   readonly lastFetchStatus: RemoteConfigFetchStatus;
+  /**
+   * Whether values of an earlier successful fetch are active, kept by the client between runs,
+   * whatever the last fetch did (a device offline still has them).
+   */
+  readonly hasFetchedValues?: boolean;
 }

@@ -9,10 +9,14 @@ import { ChatAiListPage } from '../chat_ai/chat_ai_list_page';
 import { ConfigFailedSheet } from './config_failed_sheet';
 import { HomeCubit } from './home_cubit';
 
-/** Whether the last remote-configuration fetch failed (anything but success). */
+/**
+ * Whether the app has no configuration to run on: the last fetch failed (anything but success)
+ * and no values of an earlier fetch are kept. Offline with a cached configuration the app runs.
+ */
 export function configFetchFailed(): boolean {
   try {
-    return remoteConfig().lastFetchStatus !== 'success';
+    const config = remoteConfig();
+    return config.lastFetchStatus !== 'success' && config.hasFetchedValues !== true;
   } catch {
     return true;
   }

@@ -49,6 +49,7 @@ import { exportConversations, importConversations } from './setting_transfer';
 import { FontScaleChanger } from './ui/font_scale_changer';
 import { DarkModeSwitch } from './ui/dark_mode_switch';
 import { SettingRowButton } from './ui/setting_row_button';
+import { StorageRow } from './ui/storage_row';
 
 const lawIcon = require('../../../assets/icons/law.png') as ImageSourcePropType;
 const securityIcon = require('../../../assets/icons/security.png') as ImageSourcePropType;
@@ -314,6 +315,7 @@ function SettingRows({
         onTap={() => void importConversations(cubit, ports.transfer(), ports.filePicker)}
         testID="importRow"
       />
+      <StorageRow />
       <View style={styles.gap24} />
       <SettingRowButton
         title={t('logout')}
