@@ -167,5 +167,7 @@ const styles = StyleSheet.create({
     paddingBottom: verticalInset,
     borderWidth: 0,
     textAlignVertical: 'top',
+    // A 44 px target even on one line.
+    minHeight: 44,
   },
 });

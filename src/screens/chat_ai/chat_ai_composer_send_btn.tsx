@@ -101,7 +101,15 @@ const styles = StyleSheet.create({
   busy: { padding: 16, borderRadius: 24 },
   ring: { width: 15, height: 15, alignItems: 'center', justifyContent: 'center' },
   stopSquare: { position: 'absolute', width: 6, height: 6, borderRadius: 1 },
-  ink: { paddingHorizontal: 4, paddingVertical: 8, borderRadius: 20 },
+  ink: {
+    paddingHorizontal: 4,
+    paddingVertical: 8,
+    borderRadius: 20,
+    // At least 44 × 44 to touch.
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+  },
   pressed: { opacity: 0.6 },
   icon: { padding: 4 },
   inactive: { opacity: 0.4 },
