@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { streamReply } from '../tools/fake_completions_server';
 import { assistantTexts, composer, openChat, sendButton } from './chat/chat_page';
 import { chromiumAndFakeServerForFile } from './helpers/suite';
+import { openFilledHistory, openSignedIn } from './history/history_session';
 
 // The conversation as a keyboard and a screen reader meet it.
 jest.setTimeout(120_000);
@@ -152,6 +153,38 @@ test('a link and the code copy control are Tab stops inside the message that hol
   expect((await focused(page)).id).toBe('markdownLink');
   await page.keyboard.press('Tab');
   expect((await focused(page)).label).toBe('Copy the code');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a history row deleted by keyboard hands the focus to the row now in its place', async () => {
+  const { context, page, errors } = await openSignedIn(suite.browser);
+  await openFilledHistory(page, 'en');
+  const titles = () => page.getByTestId('historyItemTitle').allTextContents();
+  const before = await titles();
+  const row = page.getByTestId('historyRow').first();
+  await row.getByTestId('historyRowActions').focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'historyDeleteAction',
+  );
+  await page.keyboard.press('Enter');
+  await page.getByTestId('confirmDelete').waitFor();
+  await page.getByTestId('confirmDelete').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('confirmDelete').waitFor({ state: 'detached' });
+  // The row that was second is first now, and holds the focus.
+  await page.waitForFunction(
+    (title) => {
+      const node = document.activeElement;
+      return (
+        node?.getAttribute('data-testid') === 'historyItem' && !!node.textContent?.includes(title)
+      );
+    },
+    before[1]!,
+    { timeout: 10_000 },
+  );
+  expect(await titles()).toEqual(before.slice(1));
   expect(errors).toEqual([]);
   await context.close();
 });
