@@ -17,14 +17,21 @@ config.transformer.minifierConfig = {
 // would reuse code compiled with another build's settings. Folding them into the key keeps one
 // shared cache (parallel builds are safe) where each set of settings has entries of its own.
 // Only a digest goes into the key, never a value.
-const appConfigVariables = ['TALIQO_IOS_BUNDLE_ID', 'TALIQO_ANDROID_PACKAGE'];
+const appConfigVariables = [
+  'TALIQO_IOS_BUNDLE_ID',
+  'TALIQO_ANDROID_PACKAGE',
+  'TALIQO_APS_ENVIRONMENT',
+  'TALIQO_GOOGLE_SERVICES_JSON',
+  'TALIQO_GOOGLE_SERVICES_PLIST',
+];
 const settings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_') || appConfigVariables.includes(name))
   .sort()
   .map((name) => [name, process.env[name]]);
-const appConfigFiles = ['app.json', 'app.config.ts'].map((file) =>
-  require('node:fs').readFileSync(require('node:path').join(__dirname, file), 'utf8'),
-);
+const appConfigFiles = ['app.json', 'app.config.ts']
+  .map((file) => require('node:path').join(__dirname, file))
+  .filter((file) => require('node:fs').existsSync(file))
+  .map((file) => require('node:fs').readFileSync(file, 'utf8'));
 const settingsDigest = require('node:crypto')
   .createHash('sha256')
   .update(JSON.stringify([settings, appConfigFiles]))

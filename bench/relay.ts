@@ -2,11 +2,14 @@
 // Streamed answers through the completions relay (its compiled handler in a local Node server on
 // 127.0.0.1, checking real ID tokens against the Auth emulator) against the same answers taken
 // directly from the fake completions server, 200 at once, in the same run: the time to the
-// first byte, the time between chunks and the time a chunk takes from the upstream's write to
-// the client, with the upstream's first byte after 20 ms and after 250 ms (a model's usual
-// wait); then the relay's memory per open stream at 50, 100 and 200 open streams.
-import { fork, type ChildProcess } from 'node:child_process';
+// first byte of each user's first question (a token the relay has never seen) and of a user it
+// knows, the time between chunks and the time a chunk takes from the upstream's write to the
+// client, with the upstream's first byte after 20 ms and after 250 ms (a model's usual wait);
+// then four relays sharing a Redis (redis-server, started here on a free port) against four
+// counting in their own memory; then the relay's memory per open stream from 50 to 1,000.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request as httpRequest, ServerResponse, type IncomingMessage } from 'node:http';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -26,7 +29,8 @@ const CHUNKS = 16;
 const CHUNK_DELAY_MS = 20;
 const FIRST_BYTE_MS = [20, 250] as const;
 const ROUNDS = 3;
-const OPEN_COUNTS = [50, 100, 200] as const;
+const OPEN_COUNTS = [50, 100, 200, 500, 1000] as const;
+const RELAYS_SHARING = 4;
 const projectId = 'demo-taliqo';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -64,8 +68,7 @@ function reply(question: string): FakeReply {
 }
 
 async function anonymousTokens(count: number): Promise<string[]> {
-  const tokens: string[] = [];
-  for (let i = 0; i < count; i++) {
+  const one = async (): Promise<string> => {
     const response = await fetch(
       `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key`,
       {
@@ -74,7 +77,12 @@ async function anonymousTokens(count: number): Promise<string[]> {
         body: '{"returnSecureToken":true}',
       },
     );
-    tokens.push(((await response.json()) as { idToken: string }).idToken);
+    return ((await response.json()) as { idToken: string }).idToken;
+  };
+  const tokens: string[] = [];
+  while (tokens.length < count) {
+    const batch = Math.min(50, count - tokens.length);
+    tokens.push(...(await Promise.all(Array.from({ length: batch }, one))));
   }
   return tokens;
 }
@@ -153,7 +161,7 @@ interface Relay {
   readonly url: string;
 }
 
-function startRelay(upstreamUrl: string): Promise<Relay> {
+function startRelay(upstreamUrl: string, env: Record<string, string> = {}): Promise<Relay> {
   const child = fork(join(__dirname, 'relay_server.cjs'), [], {
     execArgv: ['--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -166,6 +174,7 @@ function startRelay(upstreamUrl: string): Promise<Relay> {
       RELAY_REQUESTS_PER_MINUTE: '1000000',
       RELAY_TOKENS_PER_DAY: '1000000000',
       GCLOUD_PROJECT: projectId,
+      ...env,
     },
   });
   return new Promise((resolve, reject) => {
@@ -181,26 +190,110 @@ function relayMemory(child: ChildProcess): Promise<{ heap: number; rss: number }
   });
 }
 
+function relayCpuUs(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (message) => resolve((message as { cpuUs: number }).cpuUs));
+    child.send('cpu');
+  });
+}
+
 let nextId = 0;
 
-function round(url: string, tokens: readonly string[] | null, firstByteMs: number) {
+/** 200 streams at once; with several relays, spread over them in turn. */
+function round(
+  urls: string | readonly string[],
+  tokens: readonly string[] | null,
+  firstByteMs: number,
+) {
+  const list = typeof urls === 'string' ? [urls] : urls;
   return Promise.all(
     Array.from({ length: STREAMS }, (_, i) =>
-      timedStream(url, tokens ? tokens[i % tokens.length]! : null, nextId++, firstByteMs),
+      timedStream(
+        list[i % list.length]!,
+        tokens ? tokens[i % tokens.length]! : null,
+        nextId++,
+        firstByteMs,
+      ),
     ),
   );
 }
 
-function row(label: string, direct: number[], relayed: number[], p: number): string {
+function row(label: string, direct: number[], relayed: number[], p: number, goal?: number): string {
   const d = percentile(direct, p);
   const r = percentile(relayed, p);
+  const verdict =
+    goal === undefined ? '' : `  goal <= ${goal}: ${r / d <= goal ? 'met' : 'MISSED'}`;
+  return (
+    [
+      `${label}, p${p}`.padEnd(50),
+      fmt(d).padStart(8),
+      fmt(r).padStart(8),
+      fmt(r - d).padStart(8),
+      fmt(r / d).padStart(6),
+    ].join(' ') + verdict
+  );
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const child = spawn(
+    'redis-server',
+    ['--port', String(port), '--save', '', '--appendonly', 'no'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (data: Buffer) => {
+      out += data.toString();
+      if (out.includes('Ready to accept connections')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}`)));
+  });
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Four relays counting in Redis against four counting in memory, each 200 streams spread. */
+async function measureShared(upstreamUrl: string, tokens: readonly string[]): Promise<string[]> {
+  const redis = await startRedis();
+  const start = (env: Record<string, string>) =>
+    Promise.all(Array.from({ length: RELAYS_SHARING }, () => startRelay(upstreamUrl, env)));
+  const inMemory = await start({});
+  const shared = await start({ RELAY_REDIS_URL: redis.url });
+  const urls = (relays: Relay[]) => relays.map((relay) => relay.url);
+  // Warm-up: every relay sees every user once.
+  await round(urls(inMemory), tokens, 20);
+  await round(urls(shared), tokens, 20);
+  const memory: StreamTimes[] = [];
+  const redisTimes: StreamTimes[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    memory.push(...(await round(urls(inMemory), tokens, 20)));
+    redisTimes.push(...(await round(urls(shared), tokens, 20)));
+  }
+  for (const relay of [...inMemory, ...shared]) relay.child.disconnect();
+  await redis.stop();
+  const ttfb = (times: StreamTimes[]) => times.map((t) => t.ttfbMs);
   return [
-    `${label}, p${p}`.padEnd(44),
-    fmt(d).padStart(8),
-    fmt(r).padStart(8),
-    fmt(r - d).padStart(8),
-    fmt(r / d).padStart(6),
-  ].join(' ');
+    `${RELAYS_SHARING} relays, limits in memory against shared in Redis, upstream after 20 ms (ms)`,
+    [''.padEnd(50), '  memory', '   redis', '   added', ' ratio'].join(' '),
+    ...[50, 99].map((p) => row('  time to first byte', ttfb(memory), ttfb(redisTimes), p)),
+  ];
 }
 
 async function measureMemory(upstreamUrl: string, tokens: readonly string[]): Promise<string[]> {
@@ -234,7 +327,11 @@ async function measureMemory(upstreamUrl: string, tokens: readonly string[]): Pr
     for (const response of open) response.destroy();
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
-  out.push(`heap per open stream, 200 against 50: ${fmt(perStream.at(-1)! / perStream[0]!)}`);
+  const growth = perStream.at(-1)! / perStream[0]!;
+  out.push(
+    `heap per open stream, ${OPEN_COUNTS.at(-1)} against ${OPEN_COUNTS[0]}: ${fmt(growth)}` +
+      `  goal <= 1.2: ${growth <= 1.2 ? 'met' : 'MISSED'}`,
+  );
   relay.child.disconnect();
   return out;
 }
@@ -242,46 +339,76 @@ async function measureMemory(upstreamUrl: string, tokens: readonly string[]): Pr
 async function run(): Promise<void> {
   const upstream = await startFakeCompletionsServer((request) => reply(questionOf(request)));
   const spare = await anonymousTokens(20);
-  const tokens = await anonymousTokens(STREAMS);
   const relay = await startRelay(upstream.url);
 
   // Warm-up: connections, the JIT and the modules the relay loads on first use.
   await round(upstream.url, null, 20);
   await round(relay.url, spare, 20);
-  // Each user's first question: the relay asks the Auth service about the token (later ones
-  // within the recheck time do not).
-  const directFirst = await round(upstream.url, null, 20);
-  const relayFirst = await round(relay.url, tokens, 20);
 
   const out = [
     `${STREAMS} concurrent streamed answers, ${ROUNDS} rounds each way, ${CHUNKS} chunks an answer,` +
       ` one every ${CHUNK_DELAY_MS} ms`,
     '',
-    [''.padEnd(44), '  direct', '   relay', '   added', ' ratio'].join(' '),
+    [''.padEnd(50), '  direct', '   relay', '   added', ' ratio'].join(' '),
   ];
   const ttfb = (times: StreamTimes[]) => times.map((t) => t.ttfbMs);
+  let known: string[] = [];
   for (const firstByteMs of FIRST_BYTE_MS) {
     const direct: StreamTimes[] = [];
-    const relayed: StreamTimes[] = [];
+    const first: StreamTimes[] = [];
+    const again: StreamTimes[] = [];
+    // The relay's processor time per answer, the account lookups of new users included.
+    const cpuFirst: number[] = [];
+    const cpuAgain: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      // Users the relay has never seen, then the same users again. An unmeasured round first:
+      // a relay left idle (while tokens are made, or the direct round runs) answers its next
+      // round slower, whoever asks.
+      const fresh = await anonymousTokens(STREAMS);
+      await round(relay.url, known.length > 0 ? known : spare, firstByteMs);
+      const before = await relayCpuUs(relay.child);
+      first.push(...(await round(relay.url, fresh, firstByteMs)));
+      const between = await relayCpuUs(relay.child);
+      again.push(...(await round(relay.url, fresh, firstByteMs)));
+      const after = await relayCpuUs(relay.child);
+      cpuFirst.push((between - before) / STREAMS);
+      cpuAgain.push((after - between) / STREAMS);
       direct.push(...(await round(upstream.url, null, firstByteMs)));
-      relayed.push(...(await round(relay.url, tokens, firstByteMs)));
+      known = fresh;
     }
     out.push(`upstream's first byte after ${firstByteMs} ms (ms)`);
-    for (const p of [50, 99]) out.push(row('  time to first byte', ttfb(direct), ttfb(relayed), p));
+    for (const p of [50, 99]) {
+      out.push(
+        row(
+          '  time to first byte, first question',
+          ttfb(direct),
+          ttfb(first),
+          p,
+          p === 50 ? 1.3 : 2,
+        ),
+      );
+    }
+    for (const p of [50, 99]) {
+      out.push(
+        row('  time to first byte, a known user', ttfb(direct), ttfb(again), p, p === 50 ? 1.3 : 2),
+      );
+    }
+    const median = (values: number[]) => percentile(values, 50);
+    out.push(
+      `  relay CPU per answer (µs), first question ${fmt(median(cpuFirst), 0)},` +
+        ` a known user ${fmt(median(cpuAgain), 0)}`,
+    );
     const gaps = (times: StreamTimes[]) => times.flatMap((t) => t.gapMs);
-    for (const p of [50, 99]) out.push(row('  time per chunk', gaps(direct), gaps(relayed), p));
+    for (const p of [50, 99]) out.push(row('  time per chunk', gaps(direct), gaps(again), p));
     const chunks = (times: StreamTimes[]) => times.flatMap((t) => t.chunkMs);
     for (const p of [50, 99]) {
-      out.push(row('  chunk, upstream write to client', chunks(direct), chunks(relayed), p));
+      out.push(row('  chunk, upstream write to client', chunks(direct), chunks(again), p));
     }
   }
-  out.push('first question of each user, the token checked with the Auth emulator (ms)');
-  for (const p of [50, 99])
-    out.push(row('  time to first byte', ttfb(directFirst), ttfb(relayFirst), p));
   relay.child.disconnect();
 
-  out.push('', ...(await measureMemory(upstream.url, tokens)));
+  out.push('', ...(await measureShared(upstream.url, known)));
+  out.push('', ...(await measureMemory(upstream.url, known)));
   process.stdout.write(`${out.join('\n')}\n`);
   agent.destroy();
   await upstream.close();

@@ -282,3 +282,77 @@ test('the composer text keeps room from the field edge, where the focus ring is 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('the empty composer’s hint follows the interface direction; typed text takes its own', async () => {
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
+  const direction = () =>
+    composer(page).evaluate((node) => getComputedStyle(node as HTMLElement).direction);
+  const cases = [
+    { language: 'ar', empty: 'rtl', typed: 'Hello there', typedDirection: 'ltr' },
+    { language: 'en', empty: 'ltr', typed: 'مرحبا بك', typedDirection: 'rtl' },
+  ];
+  const seen: Record<string, string>[] = [];
+  for (const { language, typed } of cases) {
+    await page.evaluate((lang) => localStorage.setItem('taliqo.language', lang), language);
+    await page.reload();
+    await composer(page).waitFor({ timeout: 30_000 });
+    // The hint stands at the start edge: right in Arabic, left in English.
+    const empty = await direction();
+    await composer(page).fill(typed);
+    seen.push({ language, empty, typed: await direction() });
+    await composer(page).fill('');
+    expect(await direction()).toBe(empty);
+  }
+  expect(seen).toEqual(
+    cases.map(({ language, empty, typedDirection }) => ({
+      language,
+      empty,
+      typed: typedDirection,
+    })),
+  );
+  await context.close();
+});
+
+test('an Arabic notice with an English server text draws that text whole, in its own order', async () => {
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
+  await page.evaluate("localStorage.setItem('taliqo.language', 'ar')");
+  await page.reload();
+  await composer(page).waitFor({ timeout: 30_000 });
+  suite.fake.enqueue(
+    statusReply(401, '{"error":{"message":"Incorrect API key provided: sk-abcdef123456"}}'),
+  );
+  await composer(page).fill('هل من أحد؟');
+  await sendButton(page).click();
+  const notice = page.getByTestId('noticeHost').getByText(/401/);
+  await notice.waitFor({ timeout: 15_000 });
+  // Where each piece is drawn (left edge, top), read from the laid-out text itself.
+  const boxes = await notice.evaluate(
+    (node, pieces) => {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      const text = walker.nextNode() as Text | null;
+      if (!text) return [];
+      const data = text.data;
+      return pieces.map((piece) => {
+        const range = document.createRange();
+        const start = data.indexOf(piece);
+        range.setStart(text, start);
+        range.setEnd(text, start + piece.length);
+        const r = range.getBoundingClientRect();
+        return [Math.round(r.left), Math.round(r.top)];
+      });
+    },
+    ['Http', '[401]', 'Incorrect', 'provided:', 'sk-', '***', 'خطأ'],
+  );
+  // The English part reads left to right, line after line, in the order written; the prefix
+  // opens the first line at its right.
+  const english = boxes.slice(0, 6);
+  const inOrder = english.map(([left, top], n) => {
+    const [before, beforeTop] = english[n - 1] ?? [-1, -1];
+    return top! > beforeTop! || (top === beforeTop && left! > before!);
+  });
+  expect(inOrder).toEqual(english.map(() => true));
+  const [prefixLeft, prefixTop] = boxes[6]!;
+  expect(prefixTop).toBe(english[0]![1]);
+  expect(prefixLeft! > english[0]![0]!).toBe(true);
+  await context.close();
+});

@@ -1,5 +1,15 @@
-import { chunkEvent, hang, streamReply, write } from '../tools/fake_completions_server';
-import { assistantTexts, composer, openChat, sendButton } from './chat/chat_page';
+import type { Page } from 'playwright-core';
+
+import { chunkEvent, DONE_EVENT, hang, streamReply, write } from '../tools/fake_completions_server';
+import {
+  assistantTexts,
+  composer,
+  openChat,
+  sendActive,
+  sendButton,
+  until,
+  userBubbles,
+} from './chat/chat_page';
 import { chromiumAndFakeServerForFile } from './helpers/suite';
 
 jest.setTimeout(120_000);
@@ -114,5 +124,112 @@ test('a Markdown answer draws its table and its code block as such', async () =>
   expect(look).toMatchObject({ direction: 'ltr', scrolls: true });
   expect(look.font).toMatch(/monospace|Menlo/);
   expect(await bubble.getByTestId('copyCode').getAttribute('aria-label')).toBe('Copy the code');
+  await context.close();
+});
+
+test('after a stop, a click into the composer, typing and the first press of Send send the next question', async () => {
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
+  suite.fake.enqueue(
+    { steps: [write(chunkEvent('A few')), write(chunkEvent(' words'), 100), hang()] },
+    streamReply(['The second', ' answer.']),
+  );
+  await composer(page).fill('First question');
+  await sendButton(page).click();
+  await assistantTexts(page).filter({ hasText: 'A few words' }).waitFor();
+  await page.getByTestId('stopButton').click();
+  await sendButton(page).waitFor();
+  // As a person does: a click into the composer, then typing.
+  await composer(page).click();
+  await page.keyboard.type('Second question');
+  await sendActive(page);
+  await sendButton(page).click();
+  await assistantTexts(page).filter({ hasText: 'The second answer.' }).waitFor({ timeout: 15_000 });
+  expect(suite.fake.requests).toHaveLength(2);
+  expect(await composer(page).inputValue()).toBe('');
+  await context.close();
+});
+
+/** Whether the composer holds the keyboard focus. */
+const composerFocused = (page: Page) =>
+  composer(page).evaluate((node) => node === document.activeElement);
+
+test.each([{ press: 'a double click on Send' }, { press: 'Enter twice, 120 ms apart, on Send' }])(
+  '$press asks once and gives one whole answer; the focus is back in the composer at its end',
+  async ({ press }) => {
+    const { context, page } = await openChat(suite.browser, suite.fake.url);
+    const words = ['This ', 'is ', 'the ', 'whole ', 'answer.'];
+    suite.fake.enqueue(streamReply(words, { delayMs: 100 }));
+    await composer(page).fill('One question');
+    await sendActive(page);
+    if (press.startsWith('a double click')) {
+      await sendButton(page).dblclick();
+    } else {
+      await sendButton(page).focus();
+      await page.keyboard.press('Enter');
+      // The person's own rhythm, not a wait for the app.
+      await page.waitForTimeout(120);
+      await page.keyboard.press('Enter');
+    }
+    await assistantTexts(page)
+      .filter({ hasText: words.join('') })
+      .waitFor({ timeout: 15_000 });
+    await sendButton(page).waitFor();
+    expect(suite.fake.requests).toHaveLength(1);
+    expect(await assistantTexts(page).allTextContents()).toEqual([words.join('')]);
+    await until(() => composerFocused(page), true);
+    await context.close();
+  },
+);
+
+test('a question of blanks only leaves Send inactive; an answer with no text says so and keeps the question alone', async () => {
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
+  await composer(page).fill('   ');
+  expect(await sendButton(page).getAttribute('aria-disabled')).toBe('true');
+  await sendButton(page).click({ force: true });
+  expect(suite.fake.requests).toHaveLength(0);
+
+  suite.fake.enqueue(streamReply([]));
+  await composer(page).fill('Anyone?');
+  await sendActive(page);
+  await sendButton(page).click();
+  await page
+    .getByTestId('noticeHost')
+    .getByText('The server sent an empty answer; your question is kept.')
+    .waitFor({ timeout: 15_000 });
+  await sendButton(page).waitFor();
+  expect(await userBubbles(page).filter({ hasText: 'Anyone?' }).count()).toBe(1);
+  expect(await page.getByTestId('assistantMessage').count()).toBe(0);
+  await page.reload();
+  await userBubbles(page).filter({ hasText: 'Anyone?' }).waitFor({ timeout: 30_000 });
+  expect(await page.getByTestId('assistantMessage').count()).toBe(0);
+  await context.close();
+});
+
+test('deleting an answer while it streams ends it, and it stays deleted after a reload', async () => {
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
+  suite.fake.enqueue({
+    steps: [
+      write(chunkEvent('Still')),
+      write(chunkEvent(' coming')),
+      ...Array.from({ length: 40 }, (_, i) => write(chunkEvent(` word${i}`), 100)),
+      write(DONE_EVENT),
+    ],
+  });
+  await composer(page).fill('Talk to me');
+  await sendButton(page).click();
+  const answer = page.getByTestId('assistantMessage').getByTestId('messageBubble');
+  await assistantTexts(page).filter({ hasText: 'Still coming' }).waitFor();
+  const box = await answer.boundingBox();
+  if (!box) throw new Error('bubble not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('deleteMessage').waitFor();
+  await page.mouse.up();
+  await page.getByTestId('deleteMessage').click();
+  await sendButton(page).waitFor();
+  await until(() => page.getByTestId('assistantMessage').count(), 0);
+  await page.reload();
+  await userBubbles(page).filter({ hasText: 'Talk to me' }).waitFor({ timeout: 30_000 });
+  expect(await page.getByTestId('assistantMessage').count()).toBe(0);
   await context.close();
 });

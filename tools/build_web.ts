@@ -1,15 +1,16 @@
-// npm run build:web [-- --output-dir DIR]
+// npm run build:web [-- --output-dir DIR] [--dev]
 // The one way the project builds the web app (npm run build:web, the browser tests, screenshot
 // and benchmark scripts): `expo export -p web` offline, with the settings of the given
 // environment compiled in. metro.config.js keys Metro's shared transform cache by the
 // EXPO_PUBLIC_* values, so a build never reuses code compiled with other values and parallel
-// builds share the cache safely.
+// builds share the cache safely. --dev bundles in development mode, as `npm run web` serves it
+// (React's and react-native-web's development checks included), for tests of what it draws.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { parseFlags, UsageError } from './cli_args';
 
-export const USAGE = 'Usage: npm run build:web [-- --output-dir DIR]';
+export const USAGE = 'Usage: npm run build:web [-- --output-dir DIR] [--dev]';
 
 export const projectRoot = resolve(__dirname, '..');
 
@@ -22,6 +23,8 @@ export interface BuildWebOptions {
   readonly env?: BuildEnv;
   /** Keeps Expo's progress off standard output (errors still go to standard error). */
   readonly quiet?: boolean;
+  /** A development bundle, as `npm run web` serves, rather than a release one. */
+  readonly dev?: boolean;
 }
 
 /** The environment of the build: the given one, offline and without prompts. */
@@ -37,7 +40,9 @@ export function buildWeb(options: BuildWebOptions): Promise<void> {
   const outputDir = resolve(projectRoot, options.outputDir);
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', outputDir], {
+    const args = [cli, 'export', '-p', 'web', '--output-dir', outputDir];
+    if (options.dev) args.push('--dev');
+    const child = spawn(process.execPath, args, {
       cwd: projectRoot,
       env: buildEnvironment(options.env ?? process.env),
       stdio: ['ignore', options.quiet ? 'ignore' : 'inherit', 'inherit'],
@@ -52,8 +57,13 @@ export function buildWeb(options: BuildWebOptions): Promise<void> {
 
 async function main(argv: readonly string[]): Promise<number> {
   let outputDir: string;
+  // A switch without a value, which the flag parser does not take.
+  const dev = argv.includes('--dev');
   try {
-    const { flags, positionals } = parseFlags(argv, ['output-dir']);
+    const { flags, positionals } = parseFlags(
+      argv.filter((arg) => arg !== '--dev'),
+      ['output-dir'],
+    );
     if (positionals.length > 0) throw new UsageError(`Unexpected argument ${positionals[0]}`);
     outputDir = flags['output-dir'] ?? 'dist';
   } catch (error) {
@@ -61,7 +71,7 @@ async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
   try {
-    await buildWeb({ outputDir });
+    await buildWeb({ outputDir, dev });
     return 0;
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);

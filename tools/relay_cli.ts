@@ -1,8 +1,9 @@
 // npm run relay -- --port PORT
 // The completions relay's handler in a local Node server on 127.0.0.1, for development and
 // tests. Settings from the environment: RELAY_UPSTREAM_URL, RELAY_UPSTREAM_KEY, RELAY_MODELS,
-// RELAY_MAX_TOKENS (and the limits), GCLOUD_PROJECT; FIREBASE_AUTH_EMULATOR_HOST checks tokens
-// against the Auth emulator.
+// RELAY_MAX_TOKENS (and the limits and time limits), RELAY_REDIS_URL for limits shared with
+// other relays, GCLOUD_PROJECT; FIREBASE_AUTH_EMULATOR_HOST checks tokens against the Auth
+// emulator.
 import { startLocalRelayFromEnv } from '../functions/src/local_server';
 import { closeOnSignal, parseFlags, runMain, UsageError } from './cli_args';
 

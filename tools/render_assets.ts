@@ -46,6 +46,40 @@ export const pictures: readonly Picture[] = [
   { svg: 'app_icon.svg', png: 'images/app_icon.png', width: 1024, height: 1024, scales: [1] },
 ];
 
+/**
+ * The phone's launch pictures: Android's adaptive icon (foreground and monochrome inside the
+ * safe circle, background full bleed; 432 px is the xxxhdpi size of its 108 dp layers), the
+ * splash logo that expo-splash-screen scales down per density, and the notification icon at
+ * each Android density.
+ */
+export const androidDensities = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const;
+
+export function phonePictures(): readonly Picture[] {
+  const once = (svg: string, png: string, size: number): Picture => ({
+    svg,
+    png,
+    width: size,
+    height: size,
+    scales: [1],
+  });
+  return [
+    once('adaptive_icon_foreground.svg', 'images/adaptive_icon_foreground.png', 432),
+    once('adaptive_icon_background.svg', 'images/adaptive_icon_background.png', 432),
+    once('adaptive_icon_monochrome.svg', 'images/adaptive_icon_monochrome.png', 432),
+    once('logo.svg', 'images/splash_logo.png', 1024),
+    // Android's notification icon, 24 dp at each density.
+    ...androidDensities.map(([density, scale]) =>
+      once('notification_icon.svg', `images/notification_icon/${density}.png`, 24 * scale),
+    ),
+  ];
+}
+
 const root = join(__dirname, '..');
 
 function scaledName(png: string, scale: number): string {
@@ -89,9 +123,10 @@ async function render(browser: Browser, faces: string, item: Picture): Promise<s
 }
 
 async function main(names: readonly string[]): Promise<void> {
+  const all = [...pictures, ...phonePictures()];
   const chosen = names.length
-    ? pictures.filter((p) => names.some((n) => p.svg.startsWith(n) || p.png.includes(n)))
-    : pictures;
+    ? all.filter((p) => names.some((n) => p.svg.startsWith(n) || p.png.includes(n)))
+    : all;
   if (chosen.length === 0) throw new Error(`No picture matches ${names.join(', ')}`);
   const faces = await fontFaces();
   const browser = await launchChromium();

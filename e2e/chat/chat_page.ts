@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appUrl } from '../browser';
-import { signInAsGuest } from '../helpers/sign_in';
+import { signInAsGuest, type OnboardingLanguage } from '../helpers/sign_in';
 
 /** Where a build with development aids reads endpoint settings (see dev_remote_overrides). */
 const overridesKey = 'taliqo.dev.remoteConfig';
@@ -12,7 +12,11 @@ export interface ChatSession {
   readonly errors: string[];
 }
 
-/** A fresh browser profile pointed at `endpoint`, with the app open. */
+/**
+ * A fresh browser profile pointed at `endpoint`, with the app open (by default the build the
+ * browser tests serve), signed in as a guest in `language` (by default the one the page shows).
+ * With `consoleErrors`, what the page logs as errors is collected too.
+ */
 export async function openChat(
   browser: Browser,
   endpoint: string,
@@ -21,6 +25,9 @@ export async function openChat(
     colorScheme = 'light' as 'light' | 'dark',
     signIn = true,
     deviceScaleFactor = 1,
+    url = appUrl(),
+    language = undefined as OnboardingLanguage | undefined,
+    consoleErrors = false,
   } = {},
 ): Promise<ChatSession> {
   const context = await browser.newContext({
@@ -39,9 +46,14 @@ export async function openChat(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(appUrl());
+  if (consoleErrors) {
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+  }
+  await page.goto(url);
   if (signIn) {
-    await signInAsGuest(page);
+    await signInAsGuest(page, { language });
   }
   return { context, page, errors };
 }

@@ -1,10 +1,8 @@
-import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createRelayHandler, relayPath, type RelayDeps, type RelayLogEntry } from './relay_handler';
 import { relaySettingsFromEnv } from './relay_settings';
-import { FirebaseTokenVerifier } from './token_verifier';
 
 export interface LocalRelay {
   /** The relay's chat-completions URL on 127.0.0.1. */
@@ -20,6 +18,10 @@ export async function startLocalRelay(deps: RelayDeps, port = 0): Promise<LocalR
   const server = createServer((req, res) => {
     void handler(req, res).catch(() => res.destroy());
   });
+  // The handler times the body itself and answers in JSON; this is the backstop for a request
+  // whose headers never end.
+  server.requestTimeout = (deps.settings.bodySeconds + 5) * 1000;
+  server.headersTimeout = Math.min(server.headersTimeout, deps.settings.bodySeconds * 1000);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
@@ -29,11 +31,13 @@ export async function startLocalRelay(deps: RelayDeps, port = 0): Promise<LocalR
     url: `http://127.0.0.1:${bound}${relayPath}`,
     port: bound,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+      await handler.close();
+    },
   };
 }
 
@@ -51,9 +55,19 @@ export async function startLocalRelayFromEnv(
   const settings = relaySettingsFromEnv(env);
   const projectId = (env.GCLOUD_PROJECT ?? '').trim();
   if (projectId === '') throw new Error('GCLOUD_PROJECT (the Firebase project) is not set');
+  // Loaded here: the plain server (and its tests) need no firebase-admin.
+  const { deleteApp, initializeApp } = await import('firebase-admin/app');
+  const { FirebaseTokenVerifier } = await import('./firebase_accounts');
   const app = initializeApp({ projectId }, `relay-${port}-${Date.now()}`);
+  const verifier = new FirebaseTokenVerifier(app);
   const relay = await startLocalRelay(
-    { settings, verifier: new FirebaseTokenVerifier(app, settings.recheckSeconds * 1000), log },
+    {
+      settings,
+      verifier,
+      accounts: verifier,
+      log,
+      warn: (message) => process.stderr.write(`${JSON.stringify({ warning: message })}\n`),
+    },
     port,
   );
   return {

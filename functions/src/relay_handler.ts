@@ -1,26 +1,29 @@
-import {
-  Agent as HttpAgent,
-  request as httpRequest,
-  type IncomingMessage,
-  type ServerResponse,
-} from 'node:http';
-import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { URL } from 'node:url';
 
-import type { RelaySettings } from './relay_settings';
-import { TokenRefusal, type TokenVerifier } from './token_verifier';
+import { AccountWatch } from './account_watch';
 import { AnswerTokenCounter } from './answer_token_counter';
-import { UserLimits } from './user_limits';
+import { RedisLimits } from './redis_limits';
+import { Refusal, type ErrorType } from './refusal';
+import type { RelaySettings } from './relay_settings';
+import { chooseModel, parseBody, requestedTokens, upstreamBody } from './request_policy';
+import { TokenRefusal, type AccountDirectory, type TokenVerifier } from './token_verifier';
+import { corsHeaders, forward, UpstreamRefusal, type Ending } from './upstream';
+import { UserLimits, type Admission, type LimitStore } from './user_limits';
 
 export const relayPath = '/v1/chat/completions';
 
 /** Node's request, or Cloud Functions' Express request whose body was already read. */
 export type RelayRequest = IncomingMessage & { readonly rawBody?: unknown };
 
-export type RelayHandler = (req: RelayRequest, res: ServerResponse) => Promise<void>;
+export interface RelayHandler {
+  (req: RelayRequest, res: ServerResponse): Promise<void>;
+  /** Stops the account watch and the shared limits' connection. */
+  close(): Promise<void>;
+}
 
-/** One line per request; never the key, the token or the messages. */
+/** One line per request; never the key, the token, the messages or the upstream's text. */
 export interface RelayLogEntry {
   readonly uid: string | null;
   readonly status: number;
@@ -31,39 +34,38 @@ export interface RelayLogEntry {
   readonly tokens: number;
   /** The client went away before the answer ended. */
   readonly aborted: boolean;
+  /** The upstream's failure status and error code, when it failed. */
+  readonly upstreamStatus?: number;
+  readonly upstreamCode?: string;
+  /** How the relay ended an answer that had begun. */
+  readonly ended?: Ending;
 }
 
 export interface RelayDeps {
   readonly settings: RelaySettings;
   readonly verifier: TokenVerifier;
+  readonly accounts: AccountDirectory;
+  /** By default Redis when `settings.redisUrl` is set, else this process's memory. */
+  readonly limits?: LimitStore;
   readonly log?: (entry: RelayLogEntry) => void;
+  /** Failures of the relay's own services (Redis, account lookups), without secrets. */
+  readonly warn?: (message: string) => void;
   readonly now?: () => number;
 }
 
-type ErrorType =
-  | 'invalid_request_error'
-  | 'authentication_error'
-  | 'permission_error'
-  | 'rate_limit_error'
-  | 'server_error';
+// The OpenAI SDK adds its own "x-stainless-*" headers to every request.
+const allowedHeaders = new Set(['authorization', 'content-type', 'accept', 'cache-control']);
+const sdkHeader = /^x-stainless-[a-z0-9-]+$/;
 
-/** A refusal in the shape OpenAI-compatible clients read. */
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly type: ErrorType,
-    message: string,
-    readonly headers: Readonly<Record<string, string>> = {},
-  ) {
-    super(message);
+/** The request headers a preflight may have: ours, and those of the OpenAI SDK. */
+function preflightHeaders(requested: string | undefined): string {
+  const names = new Set(allowedHeaders);
+  for (const name of (requested ?? '').split(',')) {
+    const lower = name.trim().toLowerCase();
+    if (sdkHeader.test(lower)) names.add(lower);
   }
+  return [...names].join(', ');
 }
-
-// Bearer tokens, no cookies: any origin may call, as the app's web build does.
-const corsHeaders = {
-  'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'retry-after',
-};
 
 function sendJson(
   res: ServerResponse,
@@ -83,15 +85,6 @@ function sendJson(
   return body.length;
 }
 
-function sendRefusal(res: ServerResponse, refusal: Refusal): number {
-  return sendJson(
-    res,
-    refusal.status,
-    { error: { message: refusal.message, type: refusal.type } },
-    refusal.headers,
-  );
-}
-
 function bearerToken(req: IncomingMessage): string {
   const header = req.headers.authorization;
   const match = header === undefined ? null : /^Bearer[ \t]+([^\s]+)[ \t]*$/i.exec(header);
@@ -103,174 +96,69 @@ function bearerToken(req: IncomingMessage): string {
   return match[1]!;
 }
 
+// A body left unread: the connection is closed rather than kept for another request.
 function tooLarge(limit: number): Refusal {
-  return new Refusal(413, 'invalid_request_error', `The request is larger than ${limit} bytes`);
+  return new Refusal(413, 'invalid_request_error', `The request is larger than ${limit} bytes`, {
+    connection: 'close',
+  });
 }
 
-/** The body, at most `limit` bytes; Cloud Functions hands it over already read. */
-async function readBody(req: RelayRequest, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length'] ?? NaN);
-  if (declared > limit) throw tooLarge(limit);
+/** The body, at most `limit` bytes within `timeoutMs`; Cloud Functions hands it over read. */
+async function readBody(req: RelayRequest, limit: number, timeoutMs: number): Promise<Buffer> {
   if (Buffer.isBuffer(req.rawBody)) {
     if (req.rawBody.length > limit) throw tooLarge(limit);
     return req.rawBody;
   }
-  const parts: Buffer[] = [];
-  let size = 0;
-  for await (const part of req) {
-    const block = part as Buffer;
-    size += block.length;
-    if (size > limit) throw tooLarge(limit);
-    parts.push(block);
-  }
-  return Buffer.concat(parts, size);
-}
-
-type Body = Record<string, unknown>;
-
-function parseBody(raw: Buffer): Body {
-  let body: unknown;
-  try {
-    body = JSON.parse(raw.toString('utf8'));
-  } catch {
-    throw new Refusal(400, 'invalid_request_error', 'The request body is not JSON');
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new Refusal(400, 'invalid_request_error', 'The request body is not a JSON object');
-  }
-  const request = body as Body;
-  if (!Array.isArray(request.messages)) {
-    throw new Refusal(400, 'invalid_request_error', '"messages" must be an array');
-  }
-  // More than one choice would multiply the cost past the user's limit.
-  if (request.n !== undefined && request.n !== 1) {
-    throw new Refusal(400, 'invalid_request_error', 'Only one choice ("n": 1) is offered');
-  }
-  return request;
-}
-
-function chooseModel(body: Body, models: readonly string[]): void {
-  if (models.length === 0) {
-    delete body.model;
-    return;
-  }
-  if (body.model === undefined || body.model === '') {
-    body.model = models[0];
-    return;
-  }
-  if (typeof body.model !== 'string' || !models.includes(body.model)) {
-    throw new Refusal(
-      403,
-      'permission_error',
-      `The model ${JSON.stringify(body.model)} is not offered`,
-    );
-  }
-}
-
-function requestedTokens(body: Body, cap: number): number {
-  let wanted = cap;
-  for (const member of ['max_tokens', 'max_completion_tokens']) {
-    const value = body[member];
-    if (typeof value === 'number' && Number.isInteger(value) && value > 0) {
-      wanted = Math.min(wanted, value);
-    }
-  }
-  return wanted;
-}
-
-function capTokens(body: Body, tokens: number): void {
-  body.max_tokens = tokens;
-  if (body.max_completion_tokens !== undefined) body.max_completion_tokens = tokens;
-}
-
-// Connections to the upstream stay open between questions.
-const agents = {
-  'http:': new HttpAgent({ keepAlive: true }),
-  'https:': new HttpsAgent({ keepAlive: true }),
-};
-
-/**
- * Sends the body upstream with the server's key and streams the reply to the client block by
- * block as it arrives, pausing the upstream while the client is slow. Refuses with 502 when the
- * upstream cannot be reached; cuts the client's answer when the upstream breaks off mid-way.
- */
-function forward(
-  url: URL,
-  key: string,
-  body: string,
-  res: ServerResponse,
-  counter: AnswerTokenCounter,
-  signal: AbortSignal,
-): Promise<{ status: number; bytes: number }> {
-  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    let status = 0;
-    let bytes = 0;
-    const done = (): void => resolve({ status, bytes });
-    const upstream = send(url, {
-      method: 'POST',
-      agent: url.protocol === 'https:' ? agents['https:'] : agents['http:'],
-      headers: {
-        authorization: `Bearer ${key}`,
-        'content-type': 'application/json',
-        accept: 'text/event-stream',
-        'content-length': Buffer.byteLength(body),
-      },
-      signal,
+    const parts: Buffer[] = [];
+    let size = 0;
+    const stop = (error: Refusal): void => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.pause();
+      reject(error);
+    };
+    const timer = setTimeout(
+      () =>
+        stop(
+          new Refusal(408, 'invalid_request_error', 'The request body took too long to arrive', {
+            connection: 'close',
+          }),
+        ),
+      timeoutMs,
+    );
+    const onData = (block: Buffer): void => {
+      size += block.length;
+      if (size > limit) return stop(tooLarge(limit));
+      parts.push(block);
+    };
+    req.on('data', onData);
+    req.once('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(parts, size));
     });
-    upstream.on('error', () => {
-      if (signal.aborted || status !== 0) {
-        if (!signal.aborted) res.destroy();
-        done();
-      } else {
-        reject(new Refusal(502, 'server_error', 'The completions service could not be reached'));
-      }
+    req.once('error', () => {
+      clearTimeout(timer);
+      reject(new Refusal(400, 'invalid_request_error', 'The request body broke off'));
     });
-    upstream.on('response', (reply) => {
-      status = reply.statusCode ?? 502;
-      const headers: Record<string, string> = {
-        ...corsHeaders,
-        'content-type': headerText(reply.headers['content-type']) ?? 'text/event-stream',
-        'cache-control': 'no-cache',
-        'x-accel-buffering': 'no',
-      };
-      const retryAfter = headerText(reply.headers['retry-after']);
-      if (retryAfter !== undefined) headers['retry-after'] = retryAfter;
-      res.writeHead(status, headers);
-      res.flushHeaders();
-      const ok = status >= 200 && status <= 299;
-      reply.on('data', (block: Buffer) => {
-        bytes += block.length;
-        if (!res.write(block)) {
-          reply.pause();
-          res.once('drain', () => reply.resume());
-        }
-        if (ok) counter.push(block);
-      });
-      reply.on('end', () => {
-        res.end();
-        done();
-      });
-      // Broke off before its end: the client sees the cut, not a clean end.
-      reply.on('aborted', () => {
-        if (!signal.aborted) res.destroy();
-      });
-      reply.on('error', () => {
-        if (!signal.aborted) res.destroy();
-        done();
-      });
-      // However it ended (the client gone, the upstream cut), the request is over.
-      reply.on('close', () => {
-        if (!reply.complete && !signal.aborted) res.destroy();
-        done();
-      });
-    });
-    upstream.end(body);
   });
 }
 
-function headerText(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value.join(', ') : value;
+function typeOf(status: number): ErrorType {
+  return status === 401
+    ? 'authentication_error'
+    : status === 403
+      ? 'permission_error'
+      : 'server_error';
+}
+
+function asRefusal(error: TokenRefusal): Refusal {
+  return new Refusal(
+    error.status,
+    typeOf(error.status),
+    error.message,
+    error.status === 401 ? { 'www-authenticate': 'Bearer' } : {},
+  );
 }
 
 /**
@@ -281,22 +169,36 @@ function headerText(value: string | string[] | undefined): string | undefined {
 export function createRelayHandler(deps: RelayDeps): RelayHandler {
   const { settings, verifier } = deps;
   const log = deps.log ?? (() => {});
-  const limits = new UserLimits(settings, deps.now);
+  const warn = deps.warn ?? (() => {});
+  const limits: LimitStore =
+    deps.limits ??
+    (settings.redisUrl !== ''
+      ? new RedisLimits(settings.redisUrl, settings, (error) => warn(`redis: ${messageOf(error)}`))
+      : new UserLimits(settings, deps.now));
+  const accounts = new AccountWatch(
+    deps.accounts,
+    settings.recheckSeconds * 1000,
+    (error) => warn(`account lookup: ${messageOf(error)}`),
+    deps.now,
+  );
   const upstreamUrl = new URL(settings.upstreamUrl);
 
-  return async (req, res) => {
+  const handler = async (req: RelayRequest, res: ServerResponse): Promise<void> => {
     const started = performance.now();
     let uid: string | null = null;
     let status = 0;
     let bytes = 0;
     let tokens = 0;
     let aborted = false;
+    let upstreamStatus: number | undefined;
+    let upstreamCode: string | undefined;
+    let ended: Ending | undefined;
     // Ends the upstream request when the client goes away before the answer has ended.
-    const upstreamAbort = new AbortController();
+    const clientGone = new AbortController();
     res.on('close', () => {
       if (!res.writableFinished) {
         aborted = true;
-        upstreamAbort.abort();
+        clientGone.abort();
       }
     });
 
@@ -308,8 +210,11 @@ export function createRelayHandler(deps: RelayDeps): RelayHandler {
         res.writeHead(204, {
           ...corsHeaders,
           'access-control-allow-methods': 'POST, OPTIONS',
-          'access-control-allow-headers': 'authorization, content-type, accept, cache-control',
+          'access-control-allow-headers': preflightHeaders(
+            req.headers['access-control-request-headers'],
+          ),
           'access-control-max-age': '86400',
+          vary: 'access-control-request-headers',
         });
         res.end();
         return;
@@ -322,46 +227,58 @@ export function createRelayHandler(deps: RelayDeps): RelayHandler {
       const idToken = bearerToken(req);
       const declared = Number(req.headers['content-length'] ?? NaN);
       if (declared > settings.maxBodyBytes) throw tooLarge(settings.maxBodyBytes);
+      let token;
       try {
-        uid = (await verifier.verify(idToken)).uid;
+        token = await verifier.verify(idToken);
       } catch (error) {
-        if (!(error instanceof TokenRefusal)) throw error;
-        const type =
-          error.status === 401
-            ? 'authentication_error'
-            : error.status === 403
-              ? 'permission_error'
-              : 'server_error';
-        throw new Refusal(
-          error.status,
-          type,
-          error.message,
-          error.status === 401 ? { 'www-authenticate': 'Bearer' } : {},
-        );
+        throw error instanceof TokenRefusal ? asRefusal(error) : error;
       }
-      const body = parseBody(await readBody(req, settings.maxBodyBytes));
+      uid = token.uid;
+      const account = accounts.check(token.uid, token.authTime);
+      if (account instanceof TokenRefusal) throw asRefusal(account);
+      const ready = account instanceof Promise ? account : null;
+
+      const body = parseBody(
+        await readBody(req, settings.maxBodyBytes, settings.bodySeconds * 1000),
+        settings.allowTools,
+      );
       chooseModel(body, settings.models);
-      const admission = limits.admit(uid, requestedTokens(body, settings.maxTokens));
+      let admission: Admission;
+      try {
+        admission = await limits.admit(token.uid, requestedTokens(body, settings.maxTokens));
+      } catch (error) {
+        warn(`limits: ${messageOf(error)}`);
+        throw new Refusal(503, 'server_error', 'The relay could not check its limits; try again', {
+          'retry-after': '5',
+        });
+      }
       if (!admission.ok) {
         throw new Refusal(429, 'rate_limit_error', admission.message, {
           'retry-after': String(admission.retryAfterS),
         });
       }
-      capTokens(body, admission.tokens);
-      body.stream = true;
 
-      const counter = new AnswerTokenCounter();
+      const counter = new AnswerTokenCounter(admission.tokens);
+      const tokenUid = token.uid;
+      const authTime = token.authTime;
       try {
-        const outcome = await forward(
-          upstreamUrl,
-          settings.upstreamKey,
-          JSON.stringify(body),
+        const outcome = await forward({
+          url: upstreamUrl,
+          key: settings.upstreamKey,
+          body: upstreamBody(body, admission.tokens),
           res,
           counter,
-          upstreamAbort.signal,
-        );
-        status = outcome.status;
+          signal: clientGone.signal,
+          ready,
+          headersMs: settings.upstreamHeadersSeconds * 1000,
+          idleMs: settings.upstreamIdleSeconds * 1000,
+          track: (cut) => accounts.track(tokenUid, authTime, cut),
+          asRefusal,
+        });
+        // 0: the client went away before the answer began.
+        status = res.headersSent ? 200 : 0;
         bytes = outcome.bytes;
+        ended = outcome.ended;
       } finally {
         tokens = counter.tokens;
         admission.settle(tokens);
@@ -371,9 +288,13 @@ export function createRelayHandler(deps: RelayDeps): RelayHandler {
         error instanceof Refusal
           ? error
           : new Refusal(500, 'server_error', 'The relay failed; try again');
+      if (error instanceof UpstreamRefusal) {
+        upstreamStatus = error.upstreamStatus;
+        upstreamCode = error.upstreamCode;
+      }
       status = refusal.status;
       if (res.headersSent) res.destroy();
-      else bytes = sendRefusal(res, refusal);
+      else if (!aborted) bytes = sendJson(res, refusal.status, refusal.body, refusal.headers);
     } finally {
       log({
         uid,
@@ -382,7 +303,20 @@ export function createRelayHandler(deps: RelayDeps): RelayHandler {
         bytes,
         tokens,
         aborted,
+        ...(upstreamStatus === undefined ? {} : { upstreamStatus }),
+        ...(upstreamCode === undefined ? {} : { upstreamCode }),
+        ...(ended === undefined ? {} : { ended }),
       });
     }
   };
+  return Object.assign(handler, {
+    close: async () => {
+      accounts.close();
+      await limits.close();
+    },
+  });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -5,6 +5,25 @@ export type Admission =
   | { readonly ok: true; readonly tokens: number; readonly settle: (used: number) => void }
   | { readonly ok: false; readonly retryAfterS: number; readonly message: string };
 
+/** Where the per-user counts live: this process's memory, or a store all instances share. */
+export interface LimitStore {
+  /** Admits one request of `uid` asking for up to `wanted` tokens; rejects when it cannot tell. */
+  admit(uid: string, wanted: number): Promise<Admission>;
+  close(): Promise<void>;
+}
+
+export const minuteRefusal = (perMinute: number, retryAfterMs: number): Admission => ({
+  ok: false,
+  retryAfterS: Math.max(1, Math.ceil(retryAfterMs / 1000)),
+  message: `Too many questions: at most ${perMinute} a minute`,
+});
+
+export const dayRefusal = (perDay: number, now: number): Admission => ({
+  ok: false,
+  retryAfterS: Math.max(1, Math.ceil(((Math.floor(now / dayMs) + 1) * dayMs - now) / 1000)),
+  message: `The answers of today have reached ${perDay} tokens`,
+});
+
 interface UserUsage {
   /** Start times of the requests of the last minute, oldest first. */
   requests: number[];
@@ -19,7 +38,7 @@ interface UserUsage {
  * Requests per minute (a sliding window) and answer tokens per UTC day, per user. Held in this
  * process's memory: each instance of the relay counts on its own.
  */
-export class UserLimits {
+export class UserLimits implements LimitStore {
   private readonly users = new Map<string, UserUsage>();
   private lastPrune = 0;
 
@@ -32,27 +51,25 @@ export class UserLimits {
    * Admits one request of `uid` asking for up to `wanted` tokens, or says when to come back.
    * An admitted request holds `tokens` (at most what is left today) until it is settled.
    */
-  admit(uid: string, wanted: number): Admission {
+  admit(uid: string, wanted: number): Promise<Admission> {
+    return Promise.resolve(this.admitNow(uid, wanted));
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  admitNow(uid: string, wanted: number): Admission {
     const now = this.now();
     this.prune(now);
     const usage = this.usageOf(uid, now);
     const windowStart = now - minuteMs;
     while (usage.requests.length > 0 && usage.requests[0]! <= windowStart) usage.requests.shift();
     if (usage.requests.length >= this.limits.requestsPerMinute) {
-      return {
-        ok: false,
-        retryAfterS: Math.max(1, Math.ceil((usage.requests[0]! + minuteMs - now) / 1000)),
-        message: `Too many questions: at most ${this.limits.requestsPerMinute} a minute`,
-      };
+      return minuteRefusal(this.limits.requestsPerMinute, usage.requests[0]! + minuteMs - now);
     }
     const left = this.limits.tokensPerDay - usage.used - usage.reserved;
-    if (left <= 0) {
-      return {
-        ok: false,
-        retryAfterS: Math.max(1, Math.ceil(((Math.floor(now / dayMs) + 1) * dayMs - now) / 1000)),
-        message: `The answers of today have reached ${this.limits.tokensPerDay} tokens`,
-      };
-    }
+    if (left <= 0) return dayRefusal(this.limits.tokensPerDay, now);
     usage.requests.push(now);
     const tokens = Math.min(wanted, left);
     usage.reserved += tokens;

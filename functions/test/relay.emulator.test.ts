@@ -75,7 +75,7 @@ describe('the completions relay in the Cloud Functions emulator', () => {
 
     const response = await post(
       user.idToken,
-      question('Hello?', { max_tokens: 99_999, stream: false }),
+      question('Hello?', { max_tokens: 99_999, stream_options: { include_usage: false } }),
       {
         headers: { 'x-client-secret': 'not for the upstream', cookie: 'a=b' },
       },
@@ -95,7 +95,13 @@ describe('the completions relay in the Cloud Functions emulator', () => {
       expect.not.arrayContaining(['cookie', 'x-client-secret']),
     );
     expect(forwarded.rawBody).not.toContain(user.idToken);
-    expect(forwarded.body).toEqual(question('Hello?', { max_tokens: 1500, stream: true }));
+    expect(forwarded.body).toEqual(
+      question('Hello?', {
+        max_tokens: 1500,
+        stream: true,
+        stream_options: { include_usage: true },
+      }),
+    );
   });
 
   it('refuses a request without a valid sign-in before anything goes upstream', async () => {
@@ -132,11 +138,15 @@ describe('the completions relay in the Cloud Functions emulator', () => {
         unsignedToken({ ...real, iat: now - 7200, auth_time: now - 7200, exp: now - 3600 }),
         'expired',
       ],
+    ];
+    // The account is looked up while the question goes upstream (here a model that takes its
+    // time): the upstream may see it, the client gets a refusal and none of the answer.
+    const accountCases: [string, string, string][] = [
       ['a revoked token', revoked.idToken, 'revoked'],
       [
         'the user of a deleted account',
         unsignedToken({ ...real, sub: 'nobody', user_id: 'nobody' }),
-        '',
+        'no longer exists',
       ],
     ];
     for (const [label, token, says] of cases) {
@@ -148,6 +158,14 @@ describe('the completions relay in the Cloud Functions emulator', () => {
       expect(error.message).toContain(says);
     }
     expect(upstream.requests.length).toBe(before);
+    for (const [label, token, says] of accountCases) {
+      upstream.enqueue(streamReply(['Not for you'], { delayMs: 500 }));
+      const response = await post(token, question('Hello?'));
+      expect({ label, status: response.status }).toEqual({ label, status: 401 });
+      const error = await errorOf(response);
+      expect(error.type).toBe('authentication_error');
+      expect(error.message).toContain(says);
+    }
   });
 
   it('refuses other methods and paths, and a body over the limit', async () => {
@@ -159,6 +177,12 @@ describe('the completions relay in the Cloud Functions emulator', () => {
       ['another path', post(user.idToken, question('Hi'), { url: `${base}/v1/completions` }), 404],
       ['the root', post(user.idToken, question('Hi'), { url: `${base}/` }), 404],
       ['a large body', post(user.idToken, question('x'.repeat(70_000))), 413],
+      ['not streamed', post(user.idToken, question('Hi', { stream: false })), 400],
+      [
+        'a member not accepted',
+        post(user.idToken, question('Hi', { service_tier: 'priority' })),
+        400,
+      ],
       [
         'a model not offered',
         post(user.idToken, question('Hi', { model: 'gpt-4-expensive' })),
@@ -174,17 +198,16 @@ describe('the completions relay in the Cloud Functions emulator', () => {
     expect(upstream.requests.length).toBe(before);
   });
 
-  it('passes the upstream error status and body through', async () => {
+  it('answers an upstream failure in its own words, without the upstream text', async () => {
     const body =
-      '{"error":{"message":"Incorrect API key provided","type":"invalid_request_error"}}';
-    upstream.enqueue(statusReply(401, body), statusReply(503, 'Overloaded', 'text/plain'));
+      '{"error":{"message":"Incorrect API key provided: sk-abc (org-Hidden)","code":"invalid_api_key"}}';
+    upstream.enqueue(statusReply(401, body), statusReply(503, 'Overloaded at gpu-7', 'text/plain'));
     const unauthorised = await post(user.idToken, question('Hi'));
-    expect(unauthorised.status).toBe(401);
-    expect(await unauthorised.text()).toBe(body);
+    expect(unauthorised.status).toBe(502);
+    expect((await errorOf(unauthorised)).message).toBe('The relay could not use its model key');
     const overloaded = await post(user.idToken, question('Hi'));
-    expect(overloaded.status).toBe(503);
-    expect(overloaded.headers.get('content-type')).toBe('text/plain');
-    expect(await overloaded.text()).toBe('Overloaded');
+    expect(overloaded.status).toBe(502);
+    expect(await overloaded.text()).not.toMatch(/Overloaded|gpu-7/);
   });
 
   it('answers 429 with Retry-After past the requests of a minute', async () => {

@@ -7,7 +7,7 @@ export const upstreamPort = 18792;
 /** Given to the emulators by `npm run test:emulator`: the functions emulator passes it on. */
 export const upstreamKey = process.env.RELAY_UPSTREAM_KEY ?? '';
 if (upstreamKey === '') throw new Error('RELAY_UPSTREAM_KEY must be set for the relay tests');
-export const relayRequestsPerMinute = 6;
+export const relayRequestsPerMinute = 10;
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const functionsHost = process.env.FUNCTIONS_EMULATOR_HOST ?? '127.0.0.1:5001';

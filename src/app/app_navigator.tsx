@@ -17,7 +17,8 @@ import { SettingPage } from '../screens/setting/setting_page';
 import { ShareScreenshotRoute } from '../screens/chat_ai/share_screenshot/share_screenshot_route';
 import { SplashPage } from '../screens/splash/splash_page';
 import { NotFoundPage } from '../core/routing/not_found_page';
-import { flushPendingStackReplacement } from './auth_listener_mixin';
+import { createPlatformLinkSource } from '../platform/links/platform_link_source';
+import { deepLinks, flushPendingStackReplacement } from './auth_listener_mixin';
 import { pageTransitionOptions } from './theme/transitions';
 import { useThemeData } from './theme/theme_provider';
 
@@ -42,6 +43,21 @@ export function AppNavigator() {
 
   // The browser's back button is the app's back action; at the bottom of the stack it is refused.
   useEffect(() => installBrowserBack(() => void RoutingManger.pop()), []);
+
+  // Links open their screen only after the sign-in decision; the gate holds them until then.
+  useEffect(() => {
+    const links = createPlatformLinkSource();
+    let live = true;
+    void links.initialUrl().then(
+      (url) => live && deepLinks.follow(url),
+      () => undefined,
+    );
+    const stop = links.listen((url) => deepLinks.follow(url));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
 
   const navigationTheme = useMemo(
     () => ({

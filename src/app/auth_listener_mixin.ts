@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { closeAllVelmoDialogs } from '../core/dialogs/velmo_dialog';
+import { DeepLinkGate } from '../core/routing/deep_links';
 import { RoutingManger } from '../core/routing/routing_manger';
 import type { AuthCubit } from './auth/auth_cubit';
 import {
@@ -8,6 +9,9 @@ import {
   AuthNeedAuthenticateState,
   type BaseAuthState,
 } from './auth/auth_state';
+
+/** Links followed from outside (the app's scheme, a web address) wait for the sign-in decision. */
+export const deepLinks = new DeepLinkGate({ open: (route) => RoutingManger.navigateNamed(route) });
 
 /** The stack replacement the shell makes for each authentication decision. */
 export const AuthListenerMixin = {
@@ -21,6 +25,7 @@ export const AuthListenerMixin = {
   },
 
   onNeedRegister(): void {
+    deepLinks.signedOut();
     replaceStack(RoutingManger.registrationPage);
   },
 };
@@ -37,6 +42,7 @@ function replaceStack(name: string): void {
   // Sheets of the screens being left go with them.
   closeAllVelmoDialogs();
   RoutingManger.pushNamedAndRemoveAll(name);
+  if (name === RoutingManger.homePage) deepLinks.signedInShown();
 }
 
 /** Called by the navigator once it is ready. */

@@ -1,5 +1,5 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
-import { I18nManager } from 'react-native';
+import { Alert, I18nManager } from 'react-native';
 
 import { ExpoHapticsAdapter } from '../platform/haptics/expo_haptics';
 import { DefaultFirebaseOptions, nativeAppOptions } from '../firebase_options';
@@ -11,6 +11,8 @@ import { LocalCrashReporter } from '../platform/crash_reporter/local_crash_repor
 import { EmbeddedRemoteConfig } from '../platform/remote_config/embedded_remote_config';
 import { nativeFirebaseRemoteConfig } from '../platform/remote_config/native_firebase_remote_config';
 import { composeApp, knownSecrets, type AppComposition } from './app_composition';
+import { nativeDirection } from './native_direction';
+import { i18n } from './translation/app_i18n';
 import { uncaughtErrorSource } from './uncaught_error_source.native';
 
 /** Crashlytics needs the Firebase app, which exists only after start-up initialised it. */
@@ -47,12 +49,9 @@ function buildNativeComposition(): AppComposition {
     embeddedRemoteConfig: () => new EmbeddedRemoteConfig(),
     crashReporter,
     uncaughtErrors: uncaughtErrorSource(),
-    applyDirection: (rtl) => {
-      // The layout follows at once through the root's direction; this makes the system's own
-      // views (alerts, the next start's first frame) agree from the next start on.
-      I18nManager.allowRTL(true);
-      if (I18nManager.isRTL !== rtl) I18nManager.forceRTL(rtl);
-    },
+    applyDirection: nativeDirection(I18nManager, () =>
+      Alert.alert(i18n.t('taliqo'), i18n.t('direction_restart_notice')),
+    ),
     boxFiles: createNativeBoxFiles,
     appBackground: nativeAppBackgroundSource(),
     haptics: () => new ExpoHapticsAdapter(),

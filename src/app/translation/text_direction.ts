@@ -5,6 +5,11 @@ export type TextDirection = 'rtl' | 'ltr';
 const rtlLetter =
   /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]|\uD802[\uDC00-\uDFFF]|\uD83A[\uDC00-\uDFFF]/u;
 const letter = /\p{L}/u;
+
+/** Whether the character is a right-to-left letter. */
+export function isRtlLetter(char: string): boolean {
+  return rtlLetter.test(char);
+}
 const weakOrStrong = /[\p{L}\p{N}]/u;
 
 /** Whether a word carries a direction, and whether it begins (after neutrals) right-to-left. */

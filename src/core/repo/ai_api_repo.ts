@@ -12,6 +12,7 @@ import type { AnswerStream } from '../../bases/stream/answer_stream';
 import type { HttpPort } from '../../platform/http/http_port';
 import { LocalDateTime } from '../../models/local_date_time';
 import { Constant } from '../constant/constant';
+import { i18n, type TranslationKey } from '../../app/translation/app_i18n';
 import { installedIdTokenSource, type IdTokenSource } from './completions_credentials';
 
 /** One element of the context and of the request's "messages". */
@@ -41,6 +42,21 @@ export interface AiApiRepoOptions {
   readonly debugPrint?: DebugPrint;
   /** The signed-in user's tokens for the relay; by default the ones the app installed. */
   readonly idTokens?: IdTokenSource;
+  /** The text of a notice in the app's language; by default the app's translations. */
+  readonly translate?: (key: TranslationKey) => string;
+}
+
+/**
+ * The notice for a relay's refusal status: whose side failed (the sign-in, the account's
+ * limits, the question, or the relay and its model service).
+ */
+export function relayNoticeKey(status: number): TranslationKey | undefined {
+  if (status === 401) return 'relay_sign_in_refused';
+  if (status === 403) return 'relay_not_allowed';
+  if (status === 429) return 'relay_limit_reached';
+  if (status === 400 || status === 413) return 'relay_request_refused';
+  if (status >= 500) return 'relay_service_failed';
+  return undefined;
 }
 
 /** The completions client: posts a question and streams the answer back chunk by chunk. */
@@ -48,12 +64,15 @@ export class AiApiRepo extends BaseDioModel {
   /** Reply lines to chunk maps; closes the stream at "[DONE]". */
   readonly replyTransformer: LineTransformer<ChunkMap>;
   private readonly idTokens: IdTokenSource | undefined;
+  private readonly translate: (key: TranslationKey) => string;
 
   constructor(options: AiApiRepoOptions = {}) {
     super(options.http);
     const debugPrint = options.debugPrint ?? defaultDebugPrint;
     this.replyTransformer = (line, sink) => transformReplyLine(line, sink, debugPrint);
     this.idTokens = options.idTokens;
+    // Before the app's translations are loaded (tools, tests) a notice shows its key.
+    this.translate = options.translate ?? ((key) => (i18n.isInitialized ? i18n.t(key) : key));
   }
 
   override get headers(): HeaderMap {
@@ -115,10 +134,23 @@ export class AiApiRepo extends BaseDioModel {
       throw new HttpClientError('request', describeError(error), { cause: error });
     }
     if (!token) throw new HttpClientError('request', 'Sign in to ask: nobody is signed in');
-    return this.requestAsStream(url, body, this.replyTransformer, {
-      ...options,
-      headers: { ...options.headers, Authorization: `Bearer ${token}` },
-    });
+    try {
+      return await this.requestAsStream(url, body, this.replyTransformer, {
+        ...options,
+        headers: { ...options.headers, Authorization: `Bearer ${token}` },
+      });
+    } catch (error) {
+      // The notice says whose side failed; the relay's own words stay in the cause, for the log.
+      const key =
+        error instanceof HttpClientError && error.kind === 'status' && error.status !== undefined
+          ? relayNoticeKey(error.status)
+          : undefined;
+      if (key === undefined) throw error;
+      throw new HttpClientError('status', this.translate(key), {
+        status: (error as HttpClientError).status,
+        cause: error,
+      });
+    }
   }
 }
 

@@ -105,13 +105,18 @@ describe('the completions client in relay mode, through the relay in the Functio
     });
   });
 
-  it('fails with the upstream status, which the chat shows as its notice', async () => {
+  it('an upstream that refuses the key is told as the service failing, not the sign-in', async () => {
     upstream.enqueue(statusReply(401, '{"error":{"message":"Incorrect API key provided"}}'));
-    const failure = new AiApiRepo({ http: recording }).postTextCompletion('Hi', []);
-    await expect(failure).rejects.toBeInstanceOf(HttpClientError);
-    await expect(failure).rejects.toMatchObject({
-      status: 401,
-      message: 'Http status error [401]: Incorrect API key provided',
-    });
+    const failure = await new AiApiRepo({ http: recording, translate: (key) => `notice:${key}` })
+      .postTextCompletion('Hi', [])
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(failure).toBeInstanceOf(HttpClientError);
+    expect(failure).toMatchObject({ status: 502, message: 'notice:relay_service_failed' });
+    expect(((failure as HttpClientError).cause as Error).message).toBe(
+      'Http status error [502]: The relay could not use its model key',
+    );
   });
 });

@@ -4,6 +4,7 @@ import {
   type FakeCompletionsServer,
 } from '../../../tools/fake_completions_server';
 import { installRemoteConfig } from '../../app/bootstrap_values';
+import { initEnglishLocalization } from '../../app/translation/testing/english_localization';
 import { HttpClientError } from '../../bases/base_dio_model';
 import { EmbeddedRemoteConfig } from '../../platform/remote_config/embedded_remote_config';
 import { AiApiRepo, type ChunkMap } from './ai_api_repo';
@@ -86,23 +87,68 @@ describe('AiApiRepo in relay mode', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  // The relay's refusals, as it words them.
+  // The relay's refusals, as it words them, and the notice that says whose side failed.
   it.each([
-    [401, 'authentication_error', 'The sign-in has expired; sign in again'],
-    [403, 'permission_error', 'The model "gpt-9" is not offered'],
-    [405, 'invalid_request_error', 'Only POST is allowed'],
-    [413, 'invalid_request_error', 'The request is larger than 65536 bytes'],
-    [429, 'rate_limit_error', 'Too many questions; try again in 30 s'],
-    [400, 'invalid_request_error', '"messages" must be an array'],
-  ])('a refusal with status %i carries the relay’s message', async (status, type, message) => {
+    [
+      401,
+      'authentication_error',
+      'The sign-in has expired; sign in again',
+      'Your sign-in was not accepted',
+    ],
+    [403, 'permission_error', 'The model "gpt-9" is not offered', 'Your account may not ask this'],
+    [
+      413,
+      'invalid_request_error',
+      'The request is larger than 65536 bytes',
+      'could not take this question',
+    ],
+    [429, 'rate_limit_error', 'Too many questions; try again in 30 s', 'your limit of questions'],
+    [400, 'invalid_request_error', '"messages" must be an array', 'could not take this question'],
+    [
+      502,
+      'server_error',
+      'The relay could not use its model key',
+      'not your device or your account',
+    ],
+    [
+      503,
+      'server_error',
+      'The model service is busy; try again shortly',
+      'not your device or your account',
+    ],
+    [
+      504,
+      'server_error',
+      'The model service did not answer in time',
+      'not your device or your account',
+    ],
+  ])(
+    'a refusal with status %i gives a notice of whose side failed',
+    async (status, type, message, notice) => {
+      await initEnglishLocalization();
+      await serve({ OPEN_AI_RELAY: 'true' });
+      server.enqueue(statusReply(status, JSON.stringify({ error: { message, type } })));
+      const failure = await new AiApiRepo({ idTokens: tokens() }).postTextCompletion('hi', []).then(
+        () => null,
+        (error: unknown) => error as HttpClientError,
+      );
+      expect(failure).toMatchObject({ kind: 'status', status });
+      expect(failure!.message).toContain(notice);
+      // The relay's own words are kept for the log.
+      expect((failure!.cause as Error).message).toBe(`Http status error [${status}]: ${message}`);
+    },
+  );
+
+  it('keeps the server text of a refusal the relay does not word, such as 405', async () => {
     await serve({ OPEN_AI_RELAY: 'true' });
-    server.enqueue(statusReply(status, JSON.stringify({ error: { message, type } })));
+    server.enqueue(
+      statusReply(405, JSON.stringify({ error: { message: 'Only POST is allowed' } })),
+    );
     await expect(
       new AiApiRepo({ idTokens: tokens() }).postTextCompletion('hi', []),
     ).rejects.toMatchObject({
-      kind: 'status',
-      status,
-      message: `Http status error [${status}]: ${message}`,
+      status: 405,
+      message: 'Http status error [405]: Only POST is allowed',
     });
   });
 

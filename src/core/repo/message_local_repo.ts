@@ -62,6 +62,11 @@ export class MessageLocalRepo extends BaseLocalDbListRepo<MessageModel> {
     await this.requireBox().put(key, item as BoxValue);
   }
 
+  /** Removes what is stored under the box key `key`, if anything. */
+  async deleteItemKey(key: number): Promise<void> {
+    await this.requireBox().delete(key);
+  }
+
   /** Closes this conversation's box and removes its files. */
   async deleteBox(): Promise<void> {
     await this.initBoxDirectory();

@@ -80,6 +80,13 @@ export class RoutingManger {
     navigatorKey.dispatch(StackActions.push(route.name, route.params));
   }
 
+  /** Shows a named route: back to it where it is on the stack, else pushed on top. */
+  static navigateNamed(name: string): void {
+    if (!navigatorKey.isReady()) return;
+    const route = RoutingManger.generateRoute({ name });
+    navigatorKey.dispatch(CommonActions.navigate(route.name, route.params));
+  }
+
   /** Replaces the whole stack with one route, so back cannot return to what was left. */
   static pushNamedAndRemoveAll(name: string): void {
     if (!navigatorKey.isReady()) return;

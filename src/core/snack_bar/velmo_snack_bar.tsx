@@ -26,6 +26,7 @@ import { useIsDark } from '../../app/theme/theme_provider';
 import { getAccentColor } from '../../app/theme/theme_constants';
 import { locator } from '../../app/service_registry';
 import { ScaffoldService } from '../services/utility/scaffold_service';
+import { isolateLeftToRightRuns } from './notice_text';
 
 const logo = require('../../../assets/images/logo.png') as ImageSourcePropType;
 
@@ -173,7 +174,7 @@ export function VelmoSnackBar({
               prefix whatever the language, and an English message read right to left scatters
               its punctuation. */}
           <AppText style={[styles.text, { writingDirection: rtl ? 'rtl' : 'ltr' }]}>
-            {message}
+            {rtl ? isolateLeftToRightRuns(message) : message}
           </AppText>
         </Animated.View>
       </GestureDetector>

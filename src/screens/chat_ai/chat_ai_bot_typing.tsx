@@ -5,6 +5,7 @@ import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } f
 import { useThemeData } from '../../app/theme/theme_provider';
 import { useCubit, useCubitSelector } from '../../ui/helper/cubit_provider';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
+import { layoutDirection } from '../../ui/helper/layout_direction';
 
 const botLogo = require('../../../assets/images/logo_white_small.png') as ImageSourcePropType;
 
@@ -88,7 +89,7 @@ export function ChatAiBotTyping() {
 const styles = StyleSheet.create({
   // Always left to right, as the assistant's bubbles stand on the left.
   row: {
-    direction: 'ltr',
+    ...layoutDirection('ltr'),
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 
+import { useIsRtl } from '../../app/app_localization';
 import { AppTextInput } from '../../app/theme/app_text';
 import { useFontState, useThemeData } from '../../app/theme/theme_provider';
 import { Constant } from '../../core/constant/constant';
@@ -64,6 +65,11 @@ const maxLines = 5;
 const verticalInset = 8;
 const sideInset = 8;
 
+/** The web field's direction (a prop of the browser's text field only; phones ignore it). */
+function textDirection(text: string, rtl: boolean): object {
+  return { dir: text === '' ? (rtl ? 'rtl' : 'ltr') : 'auto' };
+}
+
 /** The longest question; a setting that is not a positive number sets no limit. */
 function maxLength(): number | undefined {
   const value = Constant.OPEN_AI_MAX_TOKEN;
@@ -80,6 +86,7 @@ export const ChatAiComposer = memo(function ChatAiComposer() {
   const font = useFontState();
   const cubit = useCubit(ChatAiListCubit);
   const text = useComposerText(cubit);
+  const rtl = useIsRtl();
   const input = useRef<TextInput>(null);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
   const lineHeight = fontSize * lineHeightFactor * font.size;
@@ -105,6 +112,9 @@ export const ChatAiComposer = memo(function ChatAiComposer() {
       <View style={styles.gap} />
       <AppTextInput
         ref={input}
+        // The browser's "auto" reads an empty field as left to right, which put the Arabic hint
+        // beside the send arrow: empty, the field follows the interface; typed text, its own.
+        {...textDirection(text, rtl)}
         value={text}
         onChangeText={(next) => {
           setSelection(undefined);

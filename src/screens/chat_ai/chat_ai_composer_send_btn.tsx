@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -10,7 +11,39 @@ import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { missingEndpointKey } from './chat_ai_setup_note';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 
-/** The send control: a stop control while an answer comes, a busy ring while loading, else the send arrow. */
+/**
+ * How long after Send the stop control waits before it is drawn and takes presses: a double
+ * click's second press, or a second Enter, lands where the arrow was and must not stop the
+ * answer it has just asked for. About a desktop's double-click interval.
+ */
+export const stopArmDelayMs = 500;
+
+/** Whether a question holds something to send: blanks alone are not a question. */
+export function isSendable(text: string): boolean {
+  return text.trim().length > 0;
+}
+
+type Mode = 'send' | 'busy' | 'arming' | 'stop';
+
+/** True from `delayMs` after `on` became true, false while it is false. */
+function useArmed(on: boolean, delayMs: number): boolean {
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    if (!on) return;
+    const timer = setTimeout(() => setArmed(true), delayMs);
+    return () => {
+      clearTimeout(timer);
+      setArmed(false);
+    };
+  }, [on, delayMs]);
+  return on && armed;
+}
+
+/**
+ * The send control: the send arrow at rest, a busy ring while loading, and while an answer comes
+ * a stop control (the ring with a stop square). It is one element in every state, so a keyboard
+ * focus on it stays through the answer and is handed back to the composer when the answer ends.
+ */
 export function ChatAiComposerSendBtn() {
   const { t } = useTranslation();
   const rtl = useIsRtl();
@@ -21,45 +54,29 @@ export function ChatAiComposerSendBtn() {
   const centerLoading = useCubitSelector(cubit, () => cubit.isCenterLoading);
   const text = useComposerText(cubit);
   const accent = getAccentColor();
+  const armed = useArmed(isLoading && answering, stopArmDelayMs);
+  const mode: Mode = isLoading ? (answering ? (armed ? 'stop' : 'arming') : 'busy') : 'send';
+  // The mode in which the press under way began: one begun before the stop control was drawn
+  // is not its own. Undefined for a press with no start, such as a screen reader's.
+  const pressBegan = useRef<Mode | undefined>(undefined);
+  const focused = useRef(false);
+  const lastMode = useRef<Mode>(mode);
 
-  if (isLoading && answering) {
-    // The ring stays, with a stop square in it: a tap ends the answer and keeps what arrived.
-    return (
-      <View style={styles.slot}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('stopAnswer')}
-          onPress={() => cubit.stopAnswer()}
-          style={({ pressed }) => [styles.busy, pressed ? styles.pressed : null]}
-          testID="stopButton"
-        >
-          {/* Drawn only: the button says what it does. */}
-          <View style={styles.ring} aria-hidden testID="sendBusy">
-            <ActivityIndicator size={15} color={accent} />
-            <View style={[styles.stopSquare, { backgroundColor: accent }]} />
-          </View>
-        </Pressable>
-      </View>
-    );
-  }
+  useEffect(() => {
+    const before = lastMode.current;
+    lastMode.current = mode;
+    // The answer ended under a keyboard focus on this control: back to the composer, to type on.
+    if (mode === 'send' && before !== 'send' && focused.current) cubit.focusNode.requestFocus();
+  }, [mode, cubit]);
 
-  if (isLoading) {
-    return (
-      <View style={styles.slot}>
-        <View
-          style={styles.busy}
-          accessibilityRole="progressbar"
-          accessibilityLabel={t('typingIndicator')}
-          testID="sendBusy"
-        >
-          <ActivityIndicator size={15} color={accent} />
-        </View>
-      </View>
-    );
-  }
-
-  const active = text.length > 0 && !centerLoading;
-  const send = () => {
+  const active = mode === 'send' && isSendable(text) && !centerLoading;
+  const press = () => {
+    const began = pressBegan.current;
+    pressBegan.current = undefined;
+    if (mode === 'stop') {
+      if (began === undefined || began === 'stop') cubit.stopAnswer();
+      return;
+    }
     if (!active) return;
     if (missingEndpointKey()) {
       // The default endpoint refuses every request without a key: say how to set one.
@@ -68,29 +85,57 @@ export function ChatAiComposerSendBtn() {
     }
     void cubit.addMessage();
   };
+
+  const pressable = mode === 'send' ? active : mode === 'stop';
+  const label =
+    mode === 'send' ? t('send') : mode === 'busy' ? t('typingIndicator') : t('stopAnswer');
   return (
     <View style={styles.slot}>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('send')}
-        accessibilityState={{ disabled: !active }}
-        // The browser's Pressable takes its aria-disabled from this alone.
-        disabled={!active}
-        onPress={send}
-        style={({ pressed }) => [styles.ink, pressed && active ? styles.pressed : null]}
-        testID="sendButton"
+        accessibilityRole={mode === 'busy' ? 'progressbar' : 'button'}
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !pressable }}
+        aria-disabled={!pressable}
+        // The browser's Pressable takes its aria-disabled from this alone. The stop control
+        // still hears a press while it arms, to know that press was not meant for it.
+        disabled={!pressable && mode !== 'arming'}
+        onPressIn={() => {
+          pressBegan.current = mode;
+        }}
+        onPress={press}
+        onFocus={() => {
+          focused.current = true;
+        }}
+        onBlur={() => {
+          focused.current = false;
+        }}
+        style={({ pressed }) => [
+          mode === 'send' ? styles.ink : styles.busy,
+          pressed && pressable ? styles.pressed : null,
+        ]}
+        testID={mode === 'send' ? 'sendButton' : mode === 'stop' ? 'stopButton' : undefined}
       >
-        <Ionicons
-          name="send"
-          size={22}
-          color={accent}
-          style={[
-            styles.icon,
-            // Toward the text field, and turned to point into the reading direction.
-            { transform: [{ translateX: rtl ? 12 : -12 }, { rotate: rtl ? '180deg' : '0deg' }] },
-            active ? null : styles.inactive,
-          ]}
-        />
+        {mode === 'send' ? (
+          <Ionicons
+            name="send"
+            size={22}
+            color={accent}
+            style={[
+              styles.icon,
+              // Toward the text field, and turned to point into the reading direction.
+              { transform: [{ translateX: rtl ? 12 : -12 }, { rotate: rtl ? '180deg' : '0deg' }] },
+              active ? null : styles.inactive,
+            ]}
+          />
+        ) : (
+          // Drawn only: the control itself says what it does.
+          <View style={styles.ring} aria-hidden testID="sendBusy">
+            <ActivityIndicator size={15} color={accent} />
+            {mode === 'stop' ? (
+              <View style={[styles.stopSquare, { backgroundColor: accent }]} />
+            ) : null}
+          </View>
+        )}
       </Pressable>
     </View>
   );

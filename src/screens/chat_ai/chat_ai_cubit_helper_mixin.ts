@@ -22,6 +22,9 @@ export const answerStalledTextKey = 'answerStalledText';
 /** Translation key of the notice for a server that never began its answer. */
 export const answerNoResponseTextKey = 'answerNoResponseText';
 
+/** Translation key of the notice for an answer that came with no text at all. */
+export const answerEmptyTextKey = 'answerEmptyText';
+
 /** The conversation of a send was deleted on the way; nothing more of it is stored. */
 export class ConversationDeletedError extends Error {
   override readonly name = 'ConversationDeletedError';
@@ -45,6 +48,10 @@ interface SendFlow {
   ended?: Promise<void>;
   /** What has arrived of the answer is in the box, drawn from memory until it is final. */
   partial?: PartialAnswerWriter;
+  /** The user deleted the answer while it came: it is ended and nothing of it is kept. */
+  answerDeleted?: boolean;
+  /** The answer's stream is over; the answer is being stored. */
+  streamEnded?: boolean;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -222,6 +229,34 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
   }
 
   /**
+   * Deleting the answer that is still coming ends it: a later chunk, the final store or a load
+   * must not bring it back. Any other message is deleted as usual.
+   */
+  override async delete(item: MessageModel | null | undefined): Promise<void> {
+    const key = this.currentRepoOrNone?.routePrefix;
+    const flow = key === undefined ? undefined : this.flows.get(key);
+    if (key === undefined || !item || !flow || flow.answer !== item) return super.delete(item);
+    const index = this.lastList.indexOf(item);
+    if (index >= 0) this.lastList.splice(index, 1);
+    if (flow.streamEnded) {
+      // Complete and being stored: gone from the screen now, from the box once it is there.
+      this.refreshState(true);
+      await flow.ended;
+      return super.delete(item);
+    }
+    flow.answerDeleted = true;
+    flow.answer = undefined;
+    flow.stopped = true;
+    flow.partial?.close();
+    flow.abort?.();
+    this.refreshState(true);
+    this.publish(this.state.copyWith({ isLoading: this.keepsLoading }));
+    // At once, not when the flow ends: a page closed meanwhile must not find it again.
+    await this.dropPartialAnswer(flow, key);
+    await flow.ended;
+  }
+
+  /**
    * Starts the flow under the loading flag and completes at once. A conversation whose answer
    * still streams takes no second question: it would be asked with the partial answer as its
    * context, and the two would interleave in the box and in the history entry.
@@ -374,10 +409,49 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
     if (this.checkIsCurrentRepo(key)) this.animateToTop();
     await this.makeRequestsInHandlerZone(async () => {
       const answer = await this.requestAiMessage(message.body ?? text, key);
+      const flow = this.flows.get(key);
+      if (flow?.answerDeleted) {
+        await this.dropPartialAnswer(flow, key);
+        return;
+      }
       if (!answer) return;
+      if ((answer.body ?? '').trim() === '') {
+        await this.dropEmptyAnswer(answer, key, flow);
+        return;
+      }
       if (this.isSignedInAs(owner)) await this.insertAIMessage(answer, key);
       else loggerOf(this).warning(`answer of ${key} dropped: its account signed out`);
     });
+  }
+
+  /**
+   * An answer without text is no answer: its bubble goes and nothing of it is stored, so the
+   * question stands as after a failed request. The user is told, unless they stopped it or a
+   * failure notice already said why it ended.
+   */
+  private async dropEmptyAnswer(
+    answer: MessageModel,
+    key: string,
+    flow: SendFlow | undefined,
+  ): Promise<void> {
+    const stopped = flow?.stopped === true;
+    if (flow) flow.answer = undefined;
+    const index = this.checkIsCurrentRepo(key) ? this.lastList.indexOf(answer) : -1;
+    if (index >= 0) {
+      this.lastList.splice(index, 1);
+      this.refreshState(true);
+    }
+    if (flow) await this.dropPartialAnswer(flow, key);
+    if (!stopped && !answer.interrupted) showSnackBar(this.translate(answerEmptyTextKey));
+  }
+
+  /** Removes what was written of a deleted answer while it streamed. */
+  private async dropPartialAnswer(flow: SendFlow, key: string): Promise<void> {
+    const boxKey = flow.partial?.boxKey;
+    flow.partial = undefined;
+    if (boxKey === undefined) return;
+    const repo = await this.existingRepo(key);
+    await repo?.deleteItemKey(boxKey);
   }
 
   private isSignedInAs(owner: string | undefined): boolean {
@@ -478,6 +552,7 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
       const handlers: StreamHandlers<ChunkMap> = {
         onData: (chunk) => {
           watchdog.poke();
+          if (flow?.answerDeleted) return;
           const piece = MessageModel.fromJson(chunk);
           if (!answer) {
             if (piece.body === undefined) piece.body = '';
@@ -505,6 +580,7 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
           this.handleError(error);
         },
         onDone: () => {
+          if (flow) flow.streamEnded = true;
           watchdog.stop();
           writer.close();
           resolve(answer && cutShort && !stopped ? this.markCutShort(answer, key, flow) : answer);

@@ -643,6 +643,71 @@ describe('stopping an answer', () => {
   });
 });
 
+describe('answers that leave nothing to keep', () => {
+  it('deleting the answer while it streams ends it, and it stays deleted in the list, the box and the history', async () => {
+    const key = cubit.currentKey!;
+    // Written to the box while it streams, so the deletion must also take that copy away.
+    await cubit.close();
+    cubit = await startedCubit({ partialWriteMs: 20 });
+    server.enqueue({
+      steps: [write(chunkEvent('Going')), write(chunkEvent(' on'), 100), hang()],
+    });
+    cubit.textController.value = 'Keep talking';
+    await cubit.addMessage();
+    await eventually(() => cubit.state.list[0]?.body === 'Going on');
+    await sleep(60);
+    await cubit.delete(cubit.state.list[0]);
+    await cubit.idle();
+    expect(bodies(cubit)).toEqual(['Keep talking']);
+    expect(cubit.state.isLoading).toBe(false);
+    const current = cubit.currentKey!;
+    expect(await stored(current)).toEqual(['Q:Keep talking']);
+    expect(await historyEntries()).toContainEqual(`${current}|Keep talking|---`);
+    expect(notices).toEqual([]);
+    await cubit.refresh();
+    expect(bodies(cubit)).toEqual(['Keep talking']);
+    expect(key).toBeDefined();
+  });
+
+  it('deleting the answer just as it ends leaves it deleted too', async () => {
+    const key = cubit.currentKey!;
+    server.enqueue({ steps: [write(chunkEvent('All') + chunkEvent(' of it') + DONE_EVENT)] });
+    cubit.textController.value = 'Quick one';
+    await cubit.addMessage();
+    await eventually(() => cubit.lastList[0]?.bodyController?.value === 'All of it');
+    await cubit.delete(cubit.lastList[0]);
+    await cubit.idle();
+    expect(bodies(cubit)).toEqual(['Quick one']);
+    expect(await stored(key)).toEqual(['Q:Quick one']);
+    expect(notices).toEqual([]);
+  });
+
+  it.each([
+    { reply: 'the role chunk, then [DONE]', pieces: [] as string[] },
+    { reply: 'blanks only', pieces: ['  ', '\n'] },
+  ])(
+    'an answer of $reply: one notice, the question kept alone, no answer stored',
+    async ({ pieces }) => {
+      const key = cubit.currentKey!;
+      server.enqueue(streamReply(pieces));
+      await ask('Say nothing');
+      expect(notices).toEqual(['answerEmptyText']);
+      expect(bodies(cubit)).toEqual(['Say nothing']);
+      expect(await stored(key)).toEqual(['Q:Say nothing']);
+      expect(await historyEntries()).toEqual([`${key}|Say nothing|---`]);
+    },
+  );
+
+  it('a question of blanks only is not sent and stays in the composer', async () => {
+    cubit.textController.value = '  \n ';
+    await cubit.addMessage();
+    await cubit.idle();
+    expect(server.requests).toHaveLength(0);
+    expect(bodies(cubit)).toEqual([]);
+    expect(cubit.textController.value).toBe('  \n ');
+  });
+});
+
 describe('an answer written while it streams', () => {
   /** The stored messages as the box holds them: box key, author and body, and the mark. */
   async function boxed(key: string): Promise<string[]> {
@@ -872,7 +937,7 @@ describe('relay mode', () => {
     expect(await storedMarked(key)).toEqual(['A:Late but whole.', 'Q:Take your time']);
   });
 
-  it('a refusal is told with the relay’s own message, the token masked', async () => {
+  it('a refusal is told by the notice of whose side failed, never with the token', async () => {
     await relayCubit(async () => relayToken);
     server.enqueue(
       statusReply(
@@ -886,8 +951,7 @@ describe('relay mode', () => {
       ),
     );
     await ask('Use the big model');
-    expect(notices).toEqual([
-      'خطأ غير متوقع Http status error [403]: Token *** may not use this model',
-    ]);
+    // The notices of these tests show translation keys.
+    expect(notices).toEqual(['خطأ غير متوقع relay_not_allowed']);
   });
 });

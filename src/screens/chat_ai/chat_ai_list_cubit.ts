@@ -199,6 +199,8 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
     const key = this.localMessageRepo.routePrefix ?? '';
     // The send control is off meanwhile; a send that comes anyway leaves the composer as it is.
     if (this.isSending(key)) return;
+    // Blanks alone are no question; the send control is off for them too.
+    if (this.textController.value.trim() === '') return;
     const text = this.prepareAndGetComposerUserContent();
     this.recordSentQuestion();
     await this.beginSendMessageFlow(text, key);

@@ -38,6 +38,7 @@ import {
   messageFocused,
   messageOrder,
 } from './chat_ai_message_focus';
+import { layoutDirection } from '../../ui/helper/layout_direction';
 
 const noNotifier = {
   subscribe: () => () => {},
@@ -327,7 +328,7 @@ const copyIconColor = '#88619A';
 const deleteColor = '#F44336';
 
 const styles = StyleSheet.create({
-  row: { direction: 'ltr', paddingVertical: 2 },
+  row: { ...layoutDirection('ltr'), paddingVertical: 2 },
   time: { color: kSubtitleColor, fontSize: 10, marginHorizontal: 16 },
   mark: {
     color: kSubtitleColor,

@@ -19,6 +19,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/preference_sto
 import { EmbeddedRemoteConfig } from '../../platform/remote_config/embedded_remote_config';
 import { CubitProvider } from '../../ui/helper/cubit_provider';
 import { tipFocusDelayMs } from './chat_ai_composer';
+import { stopArmDelayMs } from './chat_ai_composer_send_btn';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { ChatAiListPage } from './chat_ai_list_page';
 
@@ -167,16 +168,61 @@ test.each([
   { state: 'answering', isLoading: true, answering: true, shown: 'stopButton', stop: true },
   { state: 'at rest', isLoading: false, answering: false, shown: 'sendButton', stop: false },
 ])('the send control while $state', ({ isLoading, answering, shown, stop }) => {
-  cubit.answering = answering;
-  cubit.show([message(1, 'question', true)], { isLoading });
-  expect(has(shown)).toBe(true);
-  expect(has('stopButton')).toBe(stop);
-  if (!stop) return;
-  const control = screen.getByTestId('stopButton');
-  expect(control.props.accessibilityRole).toBe('button');
-  expect(control.props.accessibilityLabel).toBe('Stop the answer');
-  fireEvent.press(control);
-  expect(cubit.stops).toBe(1);
+  jest.useFakeTimers();
+  try {
+    cubit.answering = answering;
+    cubit.show([message(1, 'question', true)], { isLoading });
+    act(() => {
+      jest.advanceTimersByTime(stopArmDelayMs);
+    });
+    expect(has(shown)).toBe(true);
+    expect(has('stopButton')).toBe(stop);
+    if (!stop) return;
+    const control = screen.getByTestId('stopButton');
+    expect(control.props.accessibilityRole).toBe('button');
+    expect(control.props.accessibilityLabel).toBe('Stop the answer');
+    fireEvent.press(control);
+    expect(cubit.stops).toBe(1);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('the stop control takes no press until it is drawn, nor one begun before; the arrow is back when the answer ends', () => {
+  jest.useFakeTimers();
+  try {
+    cubit.show([message(1, 'question', true)], { isLoading: false });
+    act(() => {
+      cubit.textController.value = 'hello';
+    });
+    const control = screen.getByTestId('sendButton');
+    fireEvent.press(control);
+    expect(cubit.sent).toEqual(['hello']);
+    cubit.answering = true;
+    cubit.show([message(1, 'hello', true)], { isLoading: true });
+    // The second press of a double click lands at once, on the same element.
+    fireEvent(control, 'pressIn');
+    fireEvent.press(control);
+    expect(has('stopButton')).toBe(false);
+    // Pressed down just before the stop square is drawn, let go just after.
+    act(() => {
+      jest.advanceTimersByTime(stopArmDelayMs - 1);
+    });
+    fireEvent(control, 'pressIn');
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    fireEvent.press(screen.getByTestId('stopButton'));
+    expect(cubit.stops).toBe(0);
+    fireEvent(control, 'pressIn');
+    fireEvent.press(screen.getByTestId('stopButton'));
+    expect(cubit.stops).toBe(1);
+    cubit.answering = false;
+    cubit.show([message(1, 'hello', true)], { isLoading: false });
+    expect(has('sendButton')).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('an answer cut short by the app being ended carries its mark under the bubble, in both languages', async () => {
@@ -237,6 +283,15 @@ test('the send arrow does nothing with an empty composer and sends once there is
     cubit.textController.value = 'hello';
   });
   expect(screen.getByTestId('composerInput').props.maxLength).toBe(1500);
+  fireEvent.press(screen.getByTestId('sendButton'));
+  expect(cubit.sent).toEqual(['hello']);
+  // Blanks alone are nothing to send, whatever their kind.
+  act(() => {
+    cubit.textController.value = ' \n\t\u00a0 ';
+  });
+  expect(screen.getByTestId('sendButton').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
   fireEvent.press(screen.getByTestId('sendButton'));
   expect(cubit.sent).toEqual(['hello']);
 });

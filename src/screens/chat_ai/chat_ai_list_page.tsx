@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
+  type GestureResponderEvent,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -34,6 +35,7 @@ import { messageElementId, setMessageOrder } from './chat_ai_message_focus';
 import { ChatAiNoData } from './chat_ai_no_data';
 import { ChatAiSetupNote } from './chat_ai_setup_note';
 import { ChatCaptureProvider } from './share_screenshot/chat_capture';
+import { fetchPort } from '../../platform/http/fetch_port';
 
 const emptySeparator = () => null;
 
@@ -41,6 +43,15 @@ const emptySeparator = () => null;
 const typingRow = <ChatAiBotTyping />;
 
 installChatDevSeed();
+
+/**
+ * Whether a press began in a text field. A browser's click on the composer reaches the frame
+ * (on a phone the field takes the touch itself), and must not take away the focus it just gave.
+ */
+function fromTextField(target: unknown): boolean {
+  const node = target as { closest?: (selector: string) => unknown } | null;
+  return typeof node?.closest === 'function' && node.closest('textarea, input') !== null;
+}
 
 /** The page frame: a tap outside any control takes the keyboard away. */
 function ChatAiFrame({ children }: { children: ReactElement }) {
@@ -51,7 +62,10 @@ function ChatAiFrame({ children }: { children: ReactElement }) {
       accessible={false}
       focusable={false}
       tabIndex={-1}
-      onPress={() => Keyboard.dismiss()}
+      // A test's press comes without an event.
+      onPress={(event?: GestureResponderEvent) => {
+        if (!fromTextField(event?.target)) Keyboard.dismiss();
+      }}
       style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor, cursor: 'auto' }]}
     >
       <KeyboardAvoidingView
@@ -66,7 +80,8 @@ function ChatAiFrame({ children }: { children: ReactElement }) {
   );
 }
 
-const newCubit = () => new ChatAiListCubit();
+/** The page's controller, asking through the platform's streaming HTTP (expo/fetch on phones). */
+export const newChatAiListCubit = () => new ChatAiListCubit({ http: fetchPort });
 
 /** Hands the rows' order to the keyboard and Tab-stop logic each time they are drawn. */
 function MessageOrderSync({ order }: { order: readonly string[] }) {
@@ -82,7 +97,7 @@ function MessageOrderSync({ order }: { order: readonly string[] }) {
  * Tests may hand in the controller and the list to use.
  */
 export function ChatAiListPage({
-  createCubit = newCubit,
+  createCubit = newChatAiListCubit,
   list,
 }: {
   createCubit?: () => ChatAiListCubit;

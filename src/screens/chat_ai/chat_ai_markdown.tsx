@@ -34,6 +34,7 @@ import {
   type DirectionRule,
 } from './chat_ai_markdown_blocks';
 import { finishedBlockStyle } from './chat_ai_markdown_block_style';
+import { layoutDirection } from '../../ui/helper/layout_direction';
 
 /** What every block of one answer draws with. */
 interface Look {
@@ -628,7 +629,7 @@ export function ChatAiMarkdownBlocks({ drawn, color }: { drawn: AnswerBlocks; co
 const styles = StyleSheet.create({
   body: { gap: 6 },
   group: { gap: 6 },
-  ltr: { direction: 'ltr' },
+  ltr: layoutDirection('ltr'),
   paragraph: { fontSize: 15, lineHeight: 22 },
   heading: { fontWeight: '700' },
   strong: { fontWeight: '700' },
@@ -636,7 +637,7 @@ const styles = StyleSheet.create({
   del: { textDecorationLine: 'line-through' },
   link: { textDecorationLine: 'underline' },
   codeSpan: { fontFamily: monospace, fontSize: 13, borderRadius: 4, paddingHorizontal: 3 },
-  code: { borderRadius: 8, paddingBottom: 8, direction: 'ltr' },
+  code: { borderRadius: 8, paddingBottom: 8, ...layoutDirection('ltr') },
   codeBar: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -14,6 +14,7 @@ import type { HistoryModel } from '../../models/history/history_model';
 import { HistoryItem } from './history_item';
 import { isolatedTitle } from './history_title';
 import type { SlidableGroup, SlidableRowHandle } from './slidable_group';
+import { layoutDirection } from '../../ui/helper/layout_direction';
 
 /** The share of the row's width that the action pane takes. */
 export const actionPaneExtent = 0.4;
@@ -314,7 +315,7 @@ export function HistorySlidableRow({
 }
 
 const styles = StyleSheet.create({
-  physical: { direction: 'ltr', overflow: 'hidden' },
+  physical: { ...layoutDirection('ltr'), overflow: 'hidden' },
   pane: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
   paneLeft: { left: 0 },
   paneRight: { right: 0 },

@@ -362,7 +362,6 @@ const styles = StyleSheet.create({
   rows: { paddingHorizontal: 16, paddingVertical: 8 },
   gap16: { height: 16 },
   gap24: { height: 24 },
-  // Drawn left to right and mirrored, so "on" sits at the reading end in both directions.
   progress: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -21,6 +21,7 @@ import { VelmoBackButton } from '../../../ui/widgets/velmo_back_button';
 import { platformSharePort, runShare } from '../share_document/share_document';
 import { ShareBackground } from './ui/share_background';
 import { ShareFileButton } from './ui/share_buttons';
+import { layoutDirection } from '../../../ui/helper/layout_direction';
 
 const whiteLogo = require('../../../../assets/images/logo_white_small.png') as ImageSourcePropType;
 
@@ -181,11 +182,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   front: { zIndex: 1 },
-  composed: { position: 'absolute', top: 0, left: 0, zIndex: 0, direction: 'ltr' },
+  composed: { position: 'absolute', top: 0, left: 0, zIndex: 0, ...layoutDirection('ltr') },
   composedContent: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   appBar: { minHeight: 56, justifyContent: 'center' },
-  room: { flex: 1, justifyContent: 'center', alignItems: 'center', direction: 'ltr' },
-  block: { alignItems: 'center', direction: 'ltr' },
+  room: { flex: 1, justifyContent: 'center', alignItems: 'center', ...layoutDirection('ltr') },
+  block: { alignItems: 'center', ...layoutDirection('ltr') },
   blockTop: { height: 32 },
   card: {
     marginHorizontal: cardMargin,

@@ -1,6 +1,7 @@
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { mirrorStyle } from '../../../app/theme/direction';
+import { layoutDirection } from '../../../ui/helper/layout_direction';
 import { getAccentColor, kSubtitleColor, MaterialColors } from '../../../app/theme/theme_constants';
 
 export interface DarkModeSwitchProps {
@@ -34,5 +35,6 @@ export function DarkModeSwitch({ dark, onToggle, label, rtl }: DarkModeSwitchPro
 }
 
 const styles = StyleSheet.create({
-  switch: { direction: 'ltr' },
+  // Drawn left to right and mirrored, so "on" sits at the reading end in both directions.
+  switch: layoutDirection('ltr'),
 });

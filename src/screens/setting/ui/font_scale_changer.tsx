@@ -14,6 +14,7 @@ import { AppText } from '../../../app/theme/app_text';
 import { MaterialColors } from '../../../app/theme/theme_constants';
 import { useFontCubit, useFontState, useThemeData } from '../../../app/theme/theme_provider';
 import { SettingIconCircle } from './setting_row_button';
+import { layoutDirection } from '../../../ui/helper/layout_direction';
 
 export const fontScaleMin = 0.5;
 export const fontScaleMax = 1.7;
@@ -195,7 +196,12 @@ const styles = StyleSheet.create({
   half: { opacity: 0.5 },
   title: { flex: 1, fontSize: 15, fontWeight: '700' },
   value: { fontSize: 13, paddingHorizontal: 8 },
-  slider: { height: 48, marginHorizontal: 16, justifyContent: 'center', direction: 'ltr' },
+  slider: {
+    height: 48,
+    marginHorizontal: 16,
+    justifyContent: 'center',
+    ...layoutDirection('ltr'),
+  },
   track: { height: 4, borderRadius: 2, backgroundColor: MaterialColors.grey, opacity: 0.5 },
   active: {
     position: 'absolute',

@@ -1,0 +1,34 @@
+import { isRtlLetter } from '../../app/translation/text_direction';
+
+/** First strong isolate and pop directional isolate (Unicode's bidi isolates). */
+const FSI = '\u2068';
+const PDI = '\u2069';
+const letter = /\p{L}/u;
+
+/**
+ * A right-to-left notice's text with each left-to-right stretch in it (a server's English
+ * message, a masked key) set apart as a bidi isolate: laid out as a whole in its own direction,
+ * its punctuation stays where it was written ("sk-***", not "***-sk"). A stretch runs from a
+ * left-to-right letter to the last character before the next right-to-left letter, trailing
+ * blanks left outside.
+ */
+export function isolateLeftToRightRuns(text: string): string {
+  const chars = Array.from(text);
+  let out = '';
+  let i = 0;
+  while (i < chars.length) {
+    const char = chars[i]!;
+    if (!letter.test(char) || isRtlLetter(char)) {
+      out += char;
+      i++;
+      continue;
+    }
+    let end = i;
+    while (end < chars.length && !isRtlLetter(chars[end]!)) end++;
+    let last = end;
+    while (last > i && /\s/u.test(chars[last - 1]!)) last--;
+    out += FSI + chars.slice(i, last).join('') + PDI + chars.slice(last, end).join('');
+    i = end;
+  }
+  return out;
+}
