@@ -188,3 +188,47 @@ test('a history row deleted by keyboard hands the focus to the row now in its pl
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('no Tab stop is hidden: on the history, the chat and the settings every stop is on screen and in the accessibility tree', async () => {
+  const { context, page, errors } = await openSignedIn(suite.browser);
+  const hiddenStops = async (screen: string) => {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const found: string[] = [];
+    const seen = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const node = document.activeElement as HTMLElement | null;
+        if (!node || node === document.body) return null;
+        const r = node.getBoundingClientRect();
+        const name = `${node.getAttribute('data-testid') ?? node.tagName}:${Math.round(r.x)},${Math.round(r.y)}`;
+        const hidden =
+          !!node.closest('[aria-hidden="true"]') ||
+          r.width === 0 ||
+          r.height === 0 ||
+          r.right <= 0 ||
+          r.left >= window.innerWidth ||
+          r.bottom <= 0 ||
+          r.top >= window.innerHeight;
+        return { name, hidden };
+      });
+      if (!stop) continue;
+      if (seen.has(stop.name)) break;
+      seen.add(stop.name);
+      if (stop.hidden) found.push(`${screen} ${stop.name}`);
+    }
+    return found;
+  };
+  const hidden: string[] = [];
+  await page.getByTestId('chatAiTip').first().waitFor();
+  hidden.push(...(await hiddenStops('chat')));
+  await openFilledHistory(page, 'en');
+  hidden.push(...(await hiddenStops('history')));
+  await page.getByTestId('backButton').first().click();
+  await page.getByTestId('settingsButton').click();
+  await page.getByTestId('settingPage').waitFor();
+  hidden.push(...(await hiddenStops('settings')));
+  expect(hidden).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
