@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { chunkEvent, hang, streamReply, write } from '../tools/fake_completions_server';
 import { appUrl } from './browser';
 import { assistantTexts, composer, openChat, sendButton } from './chat/chat_page';
-import { axeFindings, type AxeFinding } from './helpers/axe';
+import { axeFindings, smallTargets, type AxeFinding } from './helpers/axe';
 import { standStill } from './helpers/settle';
 import { chromiumAndFakeServerForFile, openPage } from './helpers/suite';
 
@@ -139,13 +139,23 @@ const runs: [Language, Scheme][] = [
 ];
 
 test.each(runs)(
-  'axe-core finds no WCAG 2.2 AA fault on any screen: %s, %s',
+  'axe-core finds no WCAG 2.2 AA fault and no control under 44 × 44 px on any screen: %s, %s',
   async (language, scheme) => {
     const found: { screen: string; finding: AxeFinding }[] = [];
     const screens: string[] = [];
     await walkScreens(language, scheme, async (screen, page) => {
       screens.push(screen);
       for (const finding of await axeFindings(page)) found.push({ screen, finding });
+      for (const small of await smallTargets(page)) {
+        found.push({
+          screen,
+          finding: {
+            rule: 'target-size 44',
+            target: small.target,
+            summary: `${small.width} × ${small.height} px`,
+          },
+        });
+      }
     });
     console.log(
       `${language} ${scheme}: ${screens.length} screens\n` +

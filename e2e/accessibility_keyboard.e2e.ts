@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { streamReply } from '../tools/fake_completions_server';
 import { assistantTexts, composer, openChat, sendButton } from './chat/chat_page';
 import { chromiumAndFakeServerForFile } from './helpers/suite';
+import { openFilledHistory, openSignedIn } from './history/history_session';
 
 // The conversation as a keyboard and a screen reader meet it.
 jest.setTimeout(120_000);
@@ -152,6 +153,82 @@ test('a link and the code copy control are Tab stops inside the message that hol
   expect((await focused(page)).id).toBe('markdownLink');
   await page.keyboard.press('Tab');
   expect((await focused(page)).label).toBe('Copy the code');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a history row deleted by keyboard hands the focus to the row now in its place', async () => {
+  const { context, page, errors } = await openSignedIn(suite.browser);
+  await openFilledHistory(page, 'en');
+  const titles = () => page.getByTestId('historyItemTitle').allTextContents();
+  const before = await titles();
+  const row = page.getByTestId('historyRow').first();
+  await row.getByTestId('historyRowActions').focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'historyDeleteAction',
+  );
+  await page.keyboard.press('Enter');
+  await page.getByTestId('confirmDelete').waitFor();
+  await page.getByTestId('confirmDelete').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('confirmDelete').waitFor({ state: 'detached' });
+  // The row that was second is first now, and holds the focus.
+  await page.waitForFunction(
+    (title) => {
+      const node = document.activeElement;
+      return (
+        node?.getAttribute('data-testid') === 'historyItem' && !!node.textContent?.includes(title)
+      );
+    },
+    before[1]!,
+    { timeout: 10_000 },
+  );
+  expect(await titles()).toEqual(before.slice(1));
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('no Tab stop is hidden: on the history, the chat and the settings every stop is on screen and in the accessibility tree', async () => {
+  const { context, page, errors } = await openSignedIn(suite.browser);
+  const hiddenStops = async (screen: string) => {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const found: string[] = [];
+    const seen = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const node = document.activeElement as HTMLElement | null;
+        if (!node || node === document.body) return null;
+        const r = node.getBoundingClientRect();
+        const name = `${node.getAttribute('data-testid') ?? node.tagName}:${Math.round(r.x)},${Math.round(r.y)}`;
+        const hidden =
+          !!node.closest('[aria-hidden="true"]') ||
+          r.width === 0 ||
+          r.height === 0 ||
+          r.right <= 0 ||
+          r.left >= window.innerWidth ||
+          r.bottom <= 0 ||
+          r.top >= window.innerHeight;
+        return { name, hidden };
+      });
+      if (!stop) continue;
+      if (seen.has(stop.name)) break;
+      seen.add(stop.name);
+      if (stop.hidden) found.push(`${screen} ${stop.name}`);
+    }
+    return found;
+  };
+  const hidden: string[] = [];
+  await page.getByTestId('chatAiTip').first().waitFor();
+  hidden.push(...(await hiddenStops('chat')));
+  await openFilledHistory(page, 'en');
+  hidden.push(...(await hiddenStops('history')));
+  await page.getByTestId('backButton').first().click();
+  await page.getByTestId('settingsButton').click();
+  await page.getByTestId('settingPage').waitFor();
+  hidden.push(...(await hiddenStops('settings')));
+  expect(hidden).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 });

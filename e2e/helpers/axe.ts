@@ -141,3 +141,50 @@ interface AxeResult {
   help: string;
   nodes: { target: string[]; failureSummary?: string }[];
 }
+
+export interface SmallTarget {
+  readonly target: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Runs in the page: every control a finger or pointer can take that is on screen and smaller
+ * than 44 × 44 CSS pixels; links inside running text are let off, as the criterion allows.
+ */
+function measureTargets(): SmallTarget[] {
+  const selector =
+    'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="switch"], [role="slider"], [role="checkbox"], [role="tab"], [tabindex="0"]';
+  const found: SmallTarget[] = [];
+  document.querySelectorAll(selector).forEach((node) => {
+    const el = node as HTMLElement;
+    if (el.closest('[aria-hidden="true"]')) return;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return;
+    if (r.bottom < 0 || r.top > window.innerHeight || r.right < 0 || r.left > window.innerWidth) {
+      return;
+    }
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden') return;
+    // A link inside a line of text.
+    if (el.tagName === 'A' && style.display === 'inline') return;
+    // The message rows are long-press targets far larger than a finger.
+    if (el.getAttribute('role') === 'article') return;
+    if (r.width + 0.5 >= 44 && r.height + 0.5 >= 44) return;
+    const name =
+      el.getAttribute('data-testid') ||
+      el.getAttribute('aria-label') ||
+      (el.textContent || '').trim().slice(0, 30);
+    found.push({
+      target: `${el.tagName.toLowerCase()} ${name}`,
+      width: Math.round(r.width),
+      height: Math.round(r.height),
+    });
+  });
+  return found;
+}
+
+/** Controls on screen smaller than 44 × 44 px. */
+export function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(measureTargets);
+}

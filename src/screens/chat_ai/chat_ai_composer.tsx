@@ -177,5 +177,7 @@ const styles = StyleSheet.create({
     paddingBottom: verticalInset,
     borderWidth: 0,
     textAlignVertical: 'top',
+    // A 44 px target even on one line.
+    minHeight: 44,
   },
 });

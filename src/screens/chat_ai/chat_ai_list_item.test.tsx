@@ -168,3 +168,37 @@ describe('an answer’s screen-reader label reads the answer as drawn', () => {
     );
   });
 });
+
+describe('a screen reader on a phone reaches the message actions without a long press', () => {
+  it.each([
+    { who: 'own question', own: true, names: ['activate', 'askAgain', 'copy', 'delete'] },
+    { who: 'answer', own: false, names: ['activate', 'copy', 'delete'] },
+  ])('an $who offers $names', ({ own, names }) => {
+    show(message(own, 'Why is the sky blue?'));
+    const row = screen.getByTestId(own ? 'userMessage' : 'assistantMessage');
+    const actions = row.props.accessibilityActions as { name: string; label: string }[];
+    expect(actions.map((action) => action.name)).toEqual(names);
+    // Each is named for the reader in the language on screen.
+    expect(actions.every((action) => action.label.length > 0)).toBe(true);
+  });
+
+  it('activate opens the actions, ask again asks, delete deletes', async () => {
+    const deleted: MessageModel[] = [];
+    cubit.delete = async (item: MessageModel) => {
+      deleted.push(item);
+    };
+    const question = message(true, 'Why is the sky blue?');
+    show(question);
+    const row = screen.getByTestId('userMessage');
+    const act_ = (actionName: string) =>
+      fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName } });
+    act_('activate');
+    await flush();
+    expect(screen.queryAllByTestId('copyMessage')).toHaveLength(1);
+    act_('askAgain');
+    act_('delete');
+    await flush();
+    expect(cubit.asked).toEqual(['Why is the sky blue?']);
+    expect(deleted).toEqual([question]);
+  });
+});

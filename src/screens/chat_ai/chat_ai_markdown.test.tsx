@@ -59,6 +59,21 @@ const answer = [
 ].join('\n');
 
 describe('a finished answer drawn as Markdown', () => {
+  it('gives headings their levels under the page title: a reader can walk them', () => {
+    const text = ['# One', '', '### Three', '', '###### Six', '', 'Plain.'].join('\n');
+    render(setupLocalization(<ChatAiMarkdown text={text} live={undefined} color="#000" />));
+    const levelOf = (title: string) => {
+      const props = screen.getByText(title).props as Record<string, unknown>;
+      return [props.accessibilityRole, props['aria-level']];
+    };
+    expect([levelOf('One'), levelOf('Three'), levelOf('Six'), levelOf('Plain.')]).toEqual([
+      ['header', 2],
+      ['header', 4],
+      ['header', 6],
+      [undefined, undefined],
+    ]);
+  });
+
   it('decides the direction per paragraph, list item and table cell; code is left to right', () => {
     render(setupLocalization(<ChatAiMarkdown text={answer} live={undefined} color="#000" />));
     expect({

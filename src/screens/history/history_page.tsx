@@ -53,14 +53,40 @@ async function deleteAllTap(cubit: HistoryCubit): Promise<void> {
   }
 }
 
+const historyRowMark = { dataSet: { historyRow: '' } } as object;
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * Deletes a row; in a browser, a focus the row took with it goes to the row now in its place
+ * (the next one, else the one before), else to the search field.
+ */
+async function deleteKeepingFocus(rowId: string, remove: () => Promise<void>): Promise<void> {
+  const doc = globalThis.document as Document | undefined;
+  const rows = () => Array.from(doc?.querySelectorAll<HTMLElement>('[data-history-row]') ?? []);
+  const at = rows().findIndex((row) => row.id === rowId);
+  await remove();
+  if (!doc || at < 0) return;
+  // The list draws the change a frame or two later.
+  for (let i = 0; i < 30 && doc.getElementById(rowId); i++) await nextFrame();
+  if (doc.activeElement && doc.activeElement !== doc.body) return;
+  const left = rows();
+  const place = left[Math.min(at, left.length - 1)];
+  const control =
+    place?.querySelector<HTMLElement>('[data-testid="historyItem"]') ??
+    doc.querySelector<HTMLElement>('[data-testid="historySearchInput"]');
+  control?.focus();
+}
+
 /** A title is typed on one line, confirmed by Enter. */
 const renameOptions = { singleLine: true, maxLength: maxTypedTitleLength } as const;
 
 function HistoryRow({ entry, group }: { entry: HistoryModel; group: SlidableGroup }) {
   const { t } = useTranslation();
   const cubit = useCubit(HistoryCubit);
+  const rowId = `history-row-${entry.id ?? entry.repoKey}`;
   return (
-    <View style={styles.rowGap}>
+    <View style={styles.rowGap} nativeID={rowId} {...historyRowMark}>
       <HistorySlidableRow
         entry={entry}
         enabled={!isCurrentEntry(entry)}
@@ -68,7 +94,7 @@ function HistoryRow({ entry, group }: { entry: HistoryModel; group: SlidableGrou
         onTap={() => void openConversation(cubit, entry)}
         onDelete={() => {
           void confirmDelete().then((answer) => {
-            if (answer === true) void cubit.delete(entry);
+            if (answer === true) void deleteKeepingFocus(rowId, () => cubit.delete(entry));
           });
         }}
         onRename={() => {

@@ -57,8 +57,9 @@ export function HistorySearchField({ cubit }: { cubit: HistorySearchCubit }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('clear_search')}
-          hitSlop={8}
           onPress={() => void cubit.clear()}
+          // 44 × 44 to touch, drawn as the small cross it was.
+          style={styles.clear}
           testID="historySearchClear"
         >
           <Ionicons name="close-circle" size={18} color={theme.subtitleColor} />
@@ -156,6 +157,7 @@ export function HistorySearchResults({
 }
 
 const styles = StyleSheet.create({
+  clear: { padding: 13, margin: -13 },
   fill: { flex: 1 },
   field: {
     flexDirection: 'row',

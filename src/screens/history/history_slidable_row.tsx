@@ -322,6 +322,6 @@ const styles = StyleSheet.create({
   gapStart: { width: 16 },
   gapBetween: { width: 8 },
   cell: { flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  more: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 12 },
+  more: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 12, minWidth: 44 },
   moreHovered: { opacity: 0.6 },
 });

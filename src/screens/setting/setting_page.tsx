@@ -91,7 +91,6 @@ function SettingHeader() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('back')}
-          hitSlop={8}
           onPress={() => RoutingManger.pop()}
           style={styles.back}
           testID="backButton"
@@ -360,7 +359,7 @@ export function SettingPage({ ports }: { ports?: SettingPorts } = {}) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8 },
-  back: { padding: 8, borderRadius: 20 },
+  back: { padding: 10, borderRadius: 22 },
   title: { paddingHorizontal: 16, textAlign: 'left', alignSelf: 'flex-start' },
   rows: { paddingHorizontal: 16, paddingVertical: 8 },
   gap16: { height: 16 },

@@ -44,5 +44,12 @@ export function VelmoBackButton({
 
 const styles = StyleSheet.create({
   // 12 in from the slot's leading edge, so it mirrors with the page.
-  slot: { padding: 8, paddingStart: 20, alignSelf: 'flex-start' },
+  slot: {
+    padding: 8,
+    paddingStart: 20,
+    alignSelf: 'flex-start',
+    // At least 44 × 44 to touch.
+    minWidth: 44,
+    minHeight: 44,
+  },
 });
