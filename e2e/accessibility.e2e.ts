@@ -119,6 +119,8 @@ async function walkScreens(
 
   await page.getByTestId('settingsButton').click();
   await page.getByTestId('settingPage').waitFor();
+  // The storage row comes once the browser has said how it keeps the data.
+  await page.getByTestId('storageRow').waitFor();
   await check('settings', page);
   await page.getByTestId('deleteAccountRow').click();
   await standStill(page.getByTestId('cancelDeleteAccount'));

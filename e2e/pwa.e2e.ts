@@ -331,7 +331,12 @@ test('a write that does not fit the quota fails with a notice, and the box keeps
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: site.url, quotaSize: 1 });
   await page.getByTestId('newChatButton').click();
   await ask(page, 'a question with no room');
-  await page.getByText('There is no space left on this device').waitFor();
+  // Told as a full storage in the person's language, whichever step found it full.
+  await page
+    .getByTestId('velmoSnackBar')
+    .filter({ hasText: /storage is full|There is no space left/ })
+    .first()
+    .waitFor();
   expect(await page.getByText(/QuotaExceeded|WebBoxFileError/).count()).toBe(0);
 
   // Space freed, the app opened again: everything stored before is there.

@@ -3,10 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppLanguage, useIsRtl } from '../../../app/app_localization';
+import { useAppLanguage } from '../../../app/app_localization';
 import { AppText } from '../../../app/theme/app_text';
 import { useThemeData } from '../../../app/theme/theme_provider';
-import { joinLabel } from '../../../app/translation/label_join';
 import { createPlatformStoragePersistence } from '../../../platform/web_app/platform_storage_persistence';
 import type {
   StoragePersistence,
@@ -38,7 +37,6 @@ export function StorageRow({ ports }: { ports?: StoragePersistence }) {
   const [persistence] = useState(() => ports ?? createPlatformStoragePersistence());
   const { t } = useTranslation();
   const language = useAppLanguage();
-  const rtl = useIsRtl();
   const theme = useThemeData();
   const [status, setStatus] = useState<StorageStatus | null>(null);
 
@@ -59,7 +57,7 @@ export function StorageRow({ ports }: { ports?: StoragePersistence }) {
     <View style={styles.outer}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={joinLabel([t('storage_title'), subtitle], rtl)}
+        // Named by the texts it shows, as the browser reads them.
         onPress={() => {
           persistence
             .persist()
