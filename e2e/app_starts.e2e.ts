@@ -122,7 +122,7 @@ test('an uncaught error becomes a non-fatal crash report and the page goes on', 
   );
   expect(JSON.stringify(reports)).not.toContain('sk-test');
   await page.getByTestId('languageCard-ar').click();
-  await page.getByText('دعم كامل للعربية').waitFor();
+  await page.getByText('يدعم العربية بالكامل').waitFor();
   expect(errors).toEqual([]);
   await page.context().close();
 });

@@ -120,7 +120,7 @@ test('first start in Arabic: Arabic pictures, right to left, swiping towards the
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
   await page.getByTestId('introImage-0_ar').waitFor();
   expect(await page.getByTestId('introImage-0_en').count()).toBe(0);
-  await page.getByText('دعم كامل للعربية').waitFor();
+  await page.getByText('يدعم العربية بالكامل').waitFor();
   // The skip link keeps the top right corner.
   const skip = await page.getByTestId('skipButton').boundingBox();
   expect(skip && skip.x > 300 && skip.y < 80).toBe(true);

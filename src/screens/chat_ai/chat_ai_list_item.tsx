@@ -292,7 +292,15 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
         )}
       </Pressable>
       {item.interrupted && !own ? (
-        <AppText style={[styles.mark, { color: subtitle }]} testID="interruptedMark">
+        <AppText
+          // Cairo has no italic face: an Arabic label would be slanted by the browser.
+          style={[
+            styles.mark,
+            { color: subtitle },
+            isRtlLanguage(language) ? null : styles.slanted,
+          ]}
+          testID="interruptedMark"
+        >
           {t('answerInterrupted')}
         </AppText>
       ) : null}
@@ -328,12 +336,12 @@ const copyIconColor = '#88619A';
 const deleteColor = '#F44336';
 
 const styles = StyleSheet.create({
+  slanted: { fontStyle: 'italic' },
   row: { ...layoutDirection('ltr'), paddingVertical: 2 },
   time: { color: kSubtitleColor, fontSize: 10, marginHorizontal: 16 },
   mark: {
     color: kSubtitleColor,
     fontSize: 11,
-    fontStyle: 'italic',
     marginHorizontal: 16,
     marginTop: 2,
   },

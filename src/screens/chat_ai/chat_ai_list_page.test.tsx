@@ -233,7 +233,7 @@ test('an answer cut short by the app being ended carries its mark under the bubb
   await act(async () => {
     await changeLanguage('ar');
   });
-  expect(screen.getByText('انقطعت: لم تكتمل هذه الإجابة')).toBeTruthy();
+  expect(screen.getByText('انقطعت الإجابة قبل اكتمالها')).toBeTruthy();
 });
 
 test('new chat only with messages; share drawn but inactive without', () => {
