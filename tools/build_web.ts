@@ -22,6 +22,8 @@ export interface BuildWebOptions {
   readonly env?: BuildEnv;
   /** Keeps Expo's progress off standard output (errors still go to standard error). */
   readonly quiet?: boolean;
+  /** Writes a source map beside each script (the UI benchmark maps its bytes to packages). */
+  readonly sourceMaps?: boolean;
 }
 
 /** The environment of the build: the given one, offline and without prompts. */
@@ -37,7 +39,9 @@ export function buildWeb(options: BuildWebOptions): Promise<void> {
   const outputDir = resolve(projectRoot, options.outputDir);
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', outputDir], {
+    const args = [cli, 'export', '-p', 'web', '--output-dir', outputDir];
+    if (options.sourceMaps) args.push('--source-maps');
+    const child = spawn(process.execPath, args, {
       cwd: projectRoot,
       env: buildEnvironment(options.env ?? process.env),
       stdio: ['ignore', options.quiet ? 'ignore' : 'inherit', 'inherit'],
