@@ -9,6 +9,7 @@ import { signInAsGuest } from '../e2e/helpers/sign_in';
 import { serveDirectory } from '../e2e/static_server';
 import { seededRandom } from '../src/core/box/testing/seeded_random';
 import { buildWeb } from '../tools/build_web';
+import { MainThreadTrace } from './ui_trace';
 
 interface Size {
   readonly conversations: number;
@@ -63,7 +64,8 @@ async function signedInPage(browser: Browser, url: string, size: Size) {
 async function firstSearchAfterReload(
   page: Page,
   query: string,
-): Promise<{ ms: number; busy: boolean }> {
+  browser?: Browser,
+): Promise<{ ms: number; busy: boolean; mainThreadShare?: number }> {
   await page.reload();
   await page.getByTestId('chatAiComposer').waitFor({ timeout: 60_000 });
   await page.getByTestId('historyButton').click();
@@ -84,11 +86,22 @@ async function firstSearchAfterReload(
     });
     observer.observe(document.body, { subtree: true, childList: true });
   })()`);
-  await page.getByTestId('historySearchInput').fill(query);
-  await page.waitForFunction('window.__searchDrawnAt !== null', undefined, { timeout: 60_000 });
-  return (await page.evaluate(
-    '({ ms: window.__searchDrawnAt - window.__searchInputAt, busy: window.__searchBusySeen })',
-  )) as { ms: number; busy: boolean };
+  const search = async () => {
+    await page.getByTestId('historySearchInput').fill(query);
+    await page.waitForFunction('window.__searchDrawnAt !== null', undefined, { timeout: 60_000 });
+  };
+  // Traced: how much of the wait the page's main thread worked, rather than waited on files.
+  const trace = browser
+    ? await MainThreadTrace.record(browser, page, search)
+    : (await search(), null);
+  const run = (await page.evaluate(
+    '({ ms: window.__searchDrawnAt - window.__searchInputAt, busy: window.__searchBusySeen, at: window.__searchInputAt, end: window.__searchDrawnAt })',
+  )) as { ms: number; busy: boolean; at: number; end: number };
+  return {
+    ms: run.ms,
+    busy: run.busy,
+    mainThreadShare: trace?.busyShare(run.at, run.end),
+  };
 }
 
 /** One key in the search field: ms from its input event to the paint after it. */
@@ -149,8 +162,9 @@ export async function browserSearchLines({
         const runs: { ms: number; busy: boolean }[] = [];
         for (let i = 0; i < reloads; i++) runs.push(await firstSearchAfterReload(page, 'cairo'));
         const ms = median(runs.map((run) => run.ms));
+        const traced = await firstSearchAfterReload(page, 'cairo', browser);
         lines.push(
-          `Chromium, ${first.conversations} × ${first.messages}, CPU ${rate}x: first search after a reload, input to results drawn ${ms.toFixed(0)} ms, median of ${reloads} (${runs.map((r) => r.ms.toFixed(0)).join(', ')}); busy sign shown meanwhile: ${runs.every((r) => r.busy || r.ms < 50) ? 'yes' : 'no'}${rate === 1 ? ` (goal <= ${firstSearchGoalMs} ms: ${verdict(ms <= firstSearchGoalMs)})` : ''}`,
+          `Chromium, ${first.conversations} × ${first.messages}, CPU ${rate}x: first search after a reload, input to results drawn ${ms.toFixed(0)} ms, median of ${reloads} (${runs.map((r) => r.ms.toFixed(0)).join(', ')}); busy sign shown meanwhile: ${runs.every((r) => r.busy || r.ms < 50) ? 'yes' : 'no'}; a traced run: ${traced.ms.toFixed(0)} ms, the main thread busy ${((traced.mainThreadShare ?? NaN) * 100).toFixed(0)} % of it${rate === 1 ? ` (goal <= ${firstSearchGoalMs} ms: ${verdict(ms <= firstSearchGoalMs)})` : ''}`,
         );
       }
       await context.close();

@@ -116,7 +116,7 @@ describe('conversation search', () => {
   it('builds by reading several conversations at once, a bounded number', async () => {
     let reading = 0;
     let most = 0;
-    const keys = Array.from({ length: 40 }, (_, i) => String(i + 1));
+    const keys = Array.from({ length: 80 }, (_, i) => String(i + 1));
     const source: ConversationSource = {
       entries: async () => keys.map((key) => entry(key, `title ${key}`)),
       messageBodies: async (key) => {
@@ -128,9 +128,9 @@ describe('conversation search', () => {
       },
     };
     const hits = await new ConversationSearchIndex(source).search('body');
-    expect(hits).toHaveLength(40);
+    expect(hits).toHaveLength(80);
     expect(most).toBeGreaterThan(1);
-    expect(most).toBeLessThanOrEqual(8);
+    expect(most).toBeLessThanOrEqual(32);
   });
 
   it('cuts a long text around the match at word boundaries', () => {

@@ -42,7 +42,7 @@ function holds(conversation: IndexedConversation, term: string): boolean {
 }
 
 /** Conversations read at the same time while the index is built. */
-const readsAtOnce = 8;
+const readsAtOnce = 32;
 
 const SNIPPET_BEFORE = 32;
 const SNIPPET_AFTER = 72;
