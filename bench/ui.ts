@@ -132,7 +132,7 @@ async function signIn(page: Page, url: string): Promise<void> {
 
 async function openConversation(page: Page, url: string, candidate: Candidate): Promise<number> {
   await page.goto(`${url}/?list=${candidate}`);
-  await page.waitForFunction('window.__newestDrawn !== null', undefined, { timeout: 120_000 });
+  await page.waitForFunction('window.__newestDrawn !== null', undefined, { timeout: 60_000 });
   return (await page.evaluate('window.__newestDrawn')) as number;
 }
 
@@ -308,9 +308,15 @@ async function measureCandidates(browser: Browser, url: string, fake: FakeComple
       await slow(cpuSlowdown);
       const times: number[] = [];
       for (let i = 0; i < opens; i++) {
-        times.push(await openConversation(page, url, candidate).catch(() => NaN));
+        const ms = await openConversation(page, url, candidate).catch(() => NaN);
+        times.push(ms);
+        // A list that never shows the newest message would wait out every opening.
+        if (Number.isNaN(ms)) {
+          process.stderr.write(`  ${candidate} at ${size} messages never showed its newest\n`);
+          break;
+        }
       }
-      entry.openMs[size] = median(times);
+      entry.openMs[size] = times.some(Number.isNaN) ? NaN : median(times);
       entry.openSpread[size] = [Math.min(...times), Math.max(...times)];
       entry.paced[size] = await answer(page, fake, 10).catch(failed);
       entry.fast[size] = await answer(page, fake, 0).catch(failed);
