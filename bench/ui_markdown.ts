@@ -2,11 +2,13 @@
 // tables and code blocks, in English and Arabic sections, streamed at 100 chunks/s into the chat
 // of the web build with the CPU slowed. Measures long tasks (> 50 ms) while it streams and the
 // cost of each chunk: the answer row's render up to its commit, as the build's render probe
-// times it. The cost should stay flat from the first chunk to the last: each chunk lexes and
+// times it, and with a trace the style, layout and paint that follow each render until the
+// next. The cost should stay flat from the first chunk to the last: each chunk lexes and
 // draws only the answer's last blocks.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { streamReply, type FakeCompletionsServer } from '../tools/fake_completions_server';
+import { MainThreadTrace } from './ui_trace';
 
 export const markdownEndMarker = 'END-OF-MARKDOWN';
 
@@ -78,6 +80,8 @@ export function markdownChunks(count: number): string[] {
 export interface MarkdownFigures {
   readonly chunks: number;
   readonly renders: number;
+  /** The per-chunk figures include style, layout and paint (from a trace). */
+  readonly withRendering: boolean;
   readonly firstMs: number;
   readonly lastMs: number;
   readonly ratio: number;
@@ -92,14 +96,31 @@ export interface MarkdownFigures {
 
 /**
  * Streams the Markdown answer into the open chat of `page` (signed in, the CPU slowed by the
- * caller) and measures it. The page carries the benchmark's probe script (long tasks).
+ * caller) and measures it. The page carries the benchmark's probe script (long tasks). With
+ * `browser`, the answer is traced and each chunk's cost includes style, layout and paint.
  */
 export async function markdownAnswer(
   page: Page,
   fake: FakeCompletionsServer,
   chunks: number,
   delayMs: number,
+  browser?: Browser,
 ): Promise<MarkdownFigures> {
+  if (!browser) return (await streamMarkdown(page, fake, chunks, delayMs))(undefined);
+  let figures: ((trace: MainThreadTrace) => MarkdownFigures) | undefined;
+  const trace = await MainThreadTrace.record(browser, page, async () => {
+    figures = await streamMarkdown(page, fake, chunks, delayMs);
+  });
+  return figures!(trace);
+}
+
+/** Streams the answer; what it returns works the figures out, with the trace if there is one. */
+async function streamMarkdown(
+  page: Page,
+  fake: FakeCompletionsServer,
+  chunks: number,
+  delayMs: number,
+): Promise<(trace: MainThreadTrace | undefined) => MarkdownFigures> {
   const pieces = markdownChunks(chunks);
   fake.enqueue(streamReply(pieces, { delayMs }));
   await page.getByTestId('composerInput').fill('Explain it with lists, tables and code');
@@ -107,7 +128,7 @@ export async function markdownAnswer(
     `document.querySelector('[data-testid="sendButton"]')?.getAttribute('aria-disabled') !== 'true'`,
   );
   await page.evaluate(
-    `window.__taliqoRenderProbe.times = {}; window.__taliqoRenderProbe.marks = {}`,
+    `window.__taliqoRenderProbe.times = {}; window.__taliqoRenderProbe.marks = {}; window.__taliqoRenderProbe.starts = {}`,
   );
   // The opening probe of bench/ui.ts reads the page's text on every change until it has seen
   // a seeded conversation; this conversation has none, so it is told to stop.
@@ -143,6 +164,7 @@ export async function markdownAnswer(
     return {
       times: window.__taliqoRenderProbe.times.answerRow ?? [],
       marks: window.__taliqoRenderProbe.marks.answerRow ?? [],
+      starts: window.__taliqoRenderProbe.starts.answerRow ?? [],
       tasks: window.__longTasks,
       end: window.__markdownEnd ?? performance.now(),
       at: performance.now(),
@@ -152,6 +174,7 @@ export async function markdownAnswer(
   })()`)) as {
     times: number[];
     marks: number[];
+    starts: number[];
     tasks: { start: number; duration: number }[];
     end: number;
     at: number;
@@ -170,46 +193,56 @@ export async function markdownAnswer(
     const i = ends.findIndex((end) => end >= textLength);
     return i < 0 ? pieces.length - 1 : i;
   };
-  const perChunk = (from: number, to: number) =>
-    after.times.reduce((sum, ms, i) => {
-      const chunk = chunkOf(after.marks[i] ?? 0);
-      return chunk >= from && chunk < to ? sum + ms : sum;
-    }, 0) /
-    (to - from);
-  const first = perChunk(0, 100);
-  const last = perChunk(chunks - 100, chunks);
-  if (process.env.BENCH_UI_DEBUG) {
-    const at = during.map((t) => [Math.round(t.start - answerStart), Math.round(t.duration)]);
-    process.stderr.write(
-      `markdown long tasks (after the first chunk, ms): ${JSON.stringify(at)}\n`,
-    );
-    const slices = [0, 300, 600, 900, 1200, 1400].map((i) => perChunk(i, i + 100).toFixed(2));
-    process.stderr.write(
-      `answer row ms per chunk from chunk 0, 300, ... 1400: ${slices.join(' ')}\n`,
-    );
-  }
-  return {
-    chunks,
-    renders: after.times.length,
-    firstMs: first,
-    lastMs: last,
-    ratio: last / first,
-    longTasks: during.length,
-    longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
-    redrawTaskMs: Math.max(0, ...redraw.map((task) => task.duration)),
-    tables: after.tables,
-    codeBlocks: after.codeBlocks,
-    seconds: (after.at - startedAt) / 1000,
+  return (trace) => {
+    // A render's cost, and with a trace the style, layout and paint until the next render.
+    const costs = after.times.map((ms, i) => {
+      if (!trace) return ms;
+      const start = after.starts[i] ?? 0;
+      const next = after.starts[i + 1] ?? start + 100;
+      return ms + trace.renderingMs(start, next);
+    });
+    const perChunk = (from: number, to: number) =>
+      costs.reduce((sum, cost, i) => {
+        const chunk = chunkOf(after.marks[i] ?? 0);
+        return chunk >= from && chunk < to ? sum + cost : sum;
+      }, 0) /
+      (to - from);
+    const first = perChunk(0, 100);
+    const last = perChunk(chunks - 100, chunks);
+    if (process.env.BENCH_UI_DEBUG) {
+      const at = during.map((t) => [Math.round(t.start - answerStart), Math.round(t.duration)]);
+      process.stderr.write(
+        `markdown long tasks (after the first chunk, ms): ${JSON.stringify(at)}\n`,
+      );
+      const slices = [0, 300, 600, 900, 1200, 1400].map((i) => perChunk(i, i + 100).toFixed(2));
+      process.stderr.write(
+        `answer row ms per chunk from chunk 0, 300, ... 1400: ${slices.join(' ')}\n`,
+      );
+    }
+    return {
+      chunks,
+      renders: after.times.length,
+      withRendering: trace !== undefined,
+      firstMs: first,
+      lastMs: last,
+      ratio: last / first,
+      longTasks: during.length,
+      longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+      redrawTaskMs: Math.max(0, ...redraw.map((task) => task.duration)),
+      tables: after.tables,
+      codeBlocks: after.codeBlocks,
+      seconds: (after.at - startedAt) / 1000,
+    };
   };
 }
 
 /** The lines the benchmark prints for the Markdown answer. */
 export function markdownLines(figures: MarkdownFigures, cpuSlowdown: number): string[] {
-  const met = figures.longTasks === 0 && figures.ratio <= 1.5;
+  const met = figures.longTasks === 0 && figures.ratio <= 1.5 && figures.redrawTaskMs < 50;
   return [
     `markdown answer: ${figures.chunks} chunks at 100/s with lists, ${figures.tables} tables and ${figures.codeBlocks} code blocks drawn, CPU ${cpuSlowdown}x slower, ${figures.seconds.toFixed(1)} s`,
-    `  long tasks over 50 ms while it streamed: ${figures.longTasks} (longest ${figures.longestTaskMs.toFixed(0)} ms); answer row per chunk: first 100 ${figures.firstMs.toFixed(2)} ms, last 100 ${figures.lastMs.toFixed(2)} ms, ratio ${figures.ratio.toFixed(2)} (${figures.renders} renders timed)`,
+    `  long tasks over 50 ms while it streamed: ${figures.longTasks} (longest ${figures.longestTaskMs.toFixed(0)} ms); answer row per chunk${figures.withRendering ? ' (render, style, layout, paint; traced run)' : ''}: first 100 ${figures.firstMs.toFixed(2)} ms, last 100 ${figures.lastMs.toFixed(2)} ms, ratio ${figures.ratio.toFixed(2)} (${figures.renders} renders timed)`,
     `  after the last chunk, the answer redrawn from storage: longest task ${figures.redrawTaskMs.toFixed(0)} ms`,
-    `  goals (no long task while it streams, ratio <= 1.50): ${met ? 'met' : 'MISSED'}`,
+    `  goals (no long task while it streams, ratio <= 1.50, redraw under 50 ms): ${met ? 'met' : 'MISSED'}`,
   ];
 }

@@ -126,3 +126,23 @@ test('an uncaught error becomes a non-fatal crash report and the page goes on', 
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('the first visit on the embedded defaults fetches no Firebase code and no picture drawing', async () => {
+  const context = await suite.browser.newContext({ viewport: { width: 400, height: 700 } });
+  const page = await context.newPage();
+  const scripts: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') {
+      scripts.push(response.text().catch(() => ''));
+    }
+  });
+  await page.goto(appUrl());
+  await page.getByTestId('selectLanguagePage').waitFor({ timeout: 30_000 });
+  const code = await Promise.all(scripts);
+  expect(code.length).toBeGreaterThan(0);
+  // Names each library writes into its own code.
+  for (const marker of ['"@firebase/app"', 'firebase-heartbeat-database', 'html2canvas']) {
+    expect(code.filter((text) => text.includes(marker))).toHaveLength(0);
+  }
+  await context.close();
+});

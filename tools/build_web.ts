@@ -26,6 +26,8 @@ export interface BuildWebOptions {
   readonly quiet?: boolean;
   /** A development bundle, as `npm run web` serves, rather than a release one. */
   readonly dev?: boolean;
+  /** Writes a source map beside each script (the UI benchmark maps its bytes to packages). */
+  readonly sourceMaps?: boolean;
 }
 
 /** The environment of the build: the given one, offline and without prompts. */
@@ -51,6 +53,7 @@ function exportWeb(options: BuildWebOptions, outputDir: string): Promise<void> {
   return new Promise((done, fail) => {
     const args = [cli, 'export', '-p', 'web', '--output-dir', outputDir];
     if (options.dev) args.push('--dev');
+    if (options.sourceMaps) args.push('--source-maps');
     const child = spawn(process.execPath, args, {
       cwd: projectRoot,
       env: buildEnvironment(options.env ?? process.env),

@@ -58,9 +58,16 @@ export interface AppComposition {
   readonly trace: StartupTrace;
 }
 
+export type FirebaseAuthPortsModule = Pick<
+  typeof import('../platform/auth/firebase_auth_ports'),
+  'firebaseAuthPorts'
+>;
+
 /** Firebase on a platform that has options for it. */
 export interface FirebaseParts {
   readonly initialize: () => Promise<void>;
+  /** Fetches the account code (`import()`), during start-up. */
+  readonly authModule: () => Promise<FirebaseAuthPortsModule>;
   /** Called after `initialize`. */
   readonly remoteConfig: () => RemoteConfigClient;
 }
@@ -95,16 +102,14 @@ export function knownSecrets(): readonly string[] {
   return [Constant.OPEN_AI_API_KEY];
 }
 
-type FirebaseAuthPortsModule = typeof import('../platform/auth/firebase_auth_ports');
-
 /**
  * The Firebase account code, fetched during start-up (`import()`) only by builds with Firebase
  * settings: a build on the embedded defaults never loads the SDK.
  */
 let firebaseAuthModule: FirebaseAuthPortsModule | undefined;
 
-async function loadFirebaseAuthModule(): Promise<void> {
-  firebaseAuthModule ??= await import('../platform/auth/firebase_auth_ports');
+async function loadFirebaseAuthModule(firebase: FirebaseParts): Promise<void> {
+  firebaseAuthModule ??= await firebase.authModule();
 }
 
 function firebaseAuthPorts(): AuthCubitPorts {
@@ -156,7 +161,7 @@ export function composeApp(parts: PlatformParts): AppComposition {
       openPreferences,
       initializeFirebase: firebase
         ? async () => {
-            await Promise.all([firebase.initialize(), loadFirebaseAuthModule()]);
+            await Promise.all([firebase.initialize(), loadFirebaseAuthModule(firebase)]);
           }
         : undefined,
       crashReporter: parts.crashReporter,

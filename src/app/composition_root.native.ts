@@ -43,6 +43,7 @@ function buildNativeComposition(): AppComposition {
             }
             crashReporter.useCrashlytics();
           },
+          authModule: () => import('../platform/auth/firebase_auth_ports'),
           remoteConfig: () => nativeFirebaseRemoteConfig(),
         }
       : null,

@@ -25,6 +25,8 @@ const probe = globalThis as StartupProbe;
 const steps: string[] = [];
 if (automated) probe.__taliqoStartup = steps;
 
+const firebaseWebSdk = () => import('../platform/firebase/firebase_web_sdk');
+
 /** The web build's adapters, chosen once. */
 function buildWebComposition(): AppComposition {
   const crashReporter = new LocalCrashReporter({ echo: __DEV__, secrets: knownSecrets });
@@ -41,15 +43,13 @@ function buildWebComposition(): AppComposition {
     firebase: firebaseConfigured
       ? {
           initialize: async () => {
-            const [{ getApp, getApps, initializeApp }, { firebaseWebRemoteConfig }] =
-              await Promise.all([
-                import('firebase/app'),
-                import('../platform/remote_config/firebase_web_remote_config'),
-              ]);
+            const { getApp, getApps, initializeApp, firebaseWebRemoteConfig } =
+              await firebaseWebSdk();
             if (getApps().length === 0)
               initializeApp({ ...DefaultFirebaseOptions.currentPlatform });
             remoteConfig = firebaseWebRemoteConfig(getApp());
           },
+          authModule: firebaseWebSdk,
           remoteConfig: () => {
             if (!remoteConfig) throw new Error('Firebase is not initialised yet');
             return remoteConfig;

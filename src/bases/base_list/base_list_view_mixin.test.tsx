@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 import { FlatList, Text, View } from 'react-native';
 
 import { setupLocalization } from '../../app/app_localization';
@@ -11,7 +12,7 @@ import { Haptics } from '../../platform/haptics/haptics';
 import type { BaseListRepoInterface } from '../base_repo/base_list_repo_interface';
 import { ServerResponse } from '../server_response';
 import { BaseListCubitMixin } from './base_list_cubit_mixin';
-import { BaseListViewMixin, type BaseListViewHooks } from './base_list_view_mixin';
+import { BaseListViewMixin, RowKeys, type BaseListViewHooks } from './base_list_view_mixin';
 
 /** A store whose reads wait until the test answers them. */
 class PendingRepo implements BaseListRepoInterface<HistoryModel> {
@@ -227,4 +228,76 @@ it('keeps each row when new items with an id already shown arrive at the newest 
   expect(drawn).toEqual([7]);
   expect(screen.getByText('second, edited')).toBeOnTheScreen();
   expect(testIdsInOrder()).toEqual(['row7', 'row7', 'row7']);
+});
+
+describe('RowKeys', () => {
+  /** A message-like item; `reads` counts how often its id was looked at. */
+  class Row {
+    static reads = 0;
+    constructor(
+      private readonly rowId: number | undefined,
+      readonly text: string,
+    ) {}
+    get id(): number | undefined {
+      Row.reads++;
+      return this.rowId;
+    }
+    equals(other: unknown): boolean {
+      return other instanceof Row && other.rowId === this.rowId && other.text === this.text;
+    }
+  }
+
+  it('keys only the items that arrived at the start of a long list', () => {
+    const keys = new RowKeys();
+    let list = Array.from({ length: 5000 }, (_, i) => new Row(i % 2 === 0 ? i : 7, `m${i}`));
+    const first = keys.assign(list);
+    Row.reads = 0;
+    const answer = new Row(7, 'growing');
+    list = [answer, new Row(9001, 'question'), ...list];
+    const next = keys.assign(list);
+    // The stored answer, a copy, swapped in for the growing one.
+    const swapped = keys.assign([new Row(7, 'growing'), ...list.slice(1)]);
+    expect(Row.reads).toBeLessThan(20);
+    expect(next.slice(2)).toEqual(first);
+    expect(swapped).toEqual(next);
+    expect(new Set(next).size).toBe(next.length);
+  });
+
+  it('gives the keys the whole pass gives, whatever changes at the start', () => {
+    type Step =
+      | { kind: 'add'; id: number | undefined; text: string }
+      | { kind: 'copyFirst' }
+      | { kind: 'editFirst'; text: string }
+      | { kind: 'dropFirst' }
+      | { kind: 'reload' };
+    const id = fc.option(fc.integer({ min: 1, max: 4 }), { nil: undefined });
+    const step: fc.Arbitrary<Step> = fc.oneof(
+      fc.record({ kind: fc.constant('add' as const), id, text: fc.constantFrom('a', 'b') }),
+      fc.constant({ kind: 'copyFirst' as const }),
+      fc.record({ kind: fc.constant('editFirst' as const), text: fc.constantFrom('a', 'c') }),
+      fc.constant({ kind: 'dropFirst' as const }),
+      fc.constant({ kind: 'reload' as const }),
+    );
+    const itemId = (row: Row) => row.id;
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
+        const quick = new RowKeys();
+        const whole = new RowKeys(-1);
+        let list: Row[] = [new Row(1, 'a'), new Row(2, 'b'), new Row(1, 'a')];
+        expect(quick.assign(list)).toEqual(whole.assign(list));
+        for (const s of steps) {
+          const first = list[0];
+          if (s.kind === 'add') list = [new Row(s.id, s.text), ...list];
+          else if (s.kind === 'copyFirst' && first) {
+            list = [new Row(itemId(first), first.text), ...list.slice(1)];
+          } else if (s.kind === 'editFirst' && first) {
+            list = [new Row(itemId(first), s.text), ...list.slice(1)];
+          } else if (s.kind === 'dropFirst') list = list.slice(1);
+          else if (s.kind === 'reload') list = list.map((row) => new Row(itemId(row), row.text));
+          expect(quick.assign(list)).toEqual(whole.assign(list));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

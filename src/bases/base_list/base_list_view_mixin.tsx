@@ -113,6 +113,11 @@ interface DrawnKey {
 
 /** How far ahead among the rows of one id a reloaded item looks for its equal. */
 const matchWindow = 8;
+/** Up to this many items changed at the start of the list are keyed alone. */
+const quickChangeLimit = 8;
+
+const baseOf = (item: ListItem): string =>
+  item.id !== undefined ? `i${item.id}` : `o${objectKey(item)}`;
 
 /**
  * Row keys that stay with their message from one drawing to the next, whatever ids the items
@@ -124,11 +129,107 @@ const matchWindow = 8;
  */
 export class RowKeys {
   private drawn = new Map<string, DrawnKey[]>();
+  private items: readonly ListItem[] = [];
+  private keys: readonly string[] = [];
 
+  /** `quickLimit`: up to this many items changed at the start are keyed alone (−1: never). */
+  constructor(private readonly quickLimit = quickChangeLimit) {}
+
+  /**
+   * An answer or a question arriving on top of a long conversation changes a few items at the
+   * start: only those are keyed, with the keys the whole pass would give them.
+   */
   assign(items: readonly ListItem[]): string[] {
+    const keys = this.assignChangedStart(items) ?? this.assignAll(items);
+    this.items = items;
+    this.keys = keys;
+    return keys;
+  }
+
+  /** Keys when `items` ends with the very objects the last drawing ended with; else null. */
+  private assignChangedStart(items: readonly ListItem[]): string[] | null {
+    const before = this.items;
+    const most = Math.min(items.length, before.length);
+    let shared = 0;
+    while (shared < most && items[items.length - 1 - shared] === before[before.length - 1 - shared])
+      shared++;
+    const added = items.length - shared;
+    const removed = before.length - shared;
+    if (shared === 0 || added > this.quickLimit || removed > this.quickLimit) return null;
+    const heads = new Map<string, number[]>();
+    for (let i = 0; i < added; i++) {
+      const base = baseOf(items[i]!);
+      const group = heads.get(base);
+      if (group) group.push(i);
+      else heads.set(base, [i]);
+    }
+    const goneCount = new Map<string, number>();
+    for (let i = 0; i < removed; i++) {
+      const base = baseOf(before[i]!);
+      goneCount.set(base, (goneCount.get(base) ?? 0) + 1);
+    }
+    const keys = new Array<string>(items.length);
+    for (let i = 0; i < shared; i++) keys[added + i] = this.keys[removed + i]!;
+    for (const base of new Set([...heads.keys(), ...goneCount.keys()])) {
+      const group = this.drawn.get(base) ?? [];
+      // A group lists its rows in drawing order: the rows that went come before those kept.
+      const gone = group.slice(0, goneCount.get(base) ?? 0);
+      const kept = group.slice(gone.length);
+      const indices = heads.get(base) ?? [];
+      const entries: DrawnKey[] = [];
+      if (indices.length + kept.length === 1 && group.length <= 1) {
+        if (indices.length === 1) {
+          entries.push({
+            item: items[indices[0]!]!,
+            key: group[0]?.key ?? base,
+            suffix: group[0]?.suffix ?? 0,
+          });
+        }
+      } else {
+        const used = new Set<DrawnKey>();
+        const assigned = indices.map((index) => {
+          const same = gone.find((entry) => entry.item === items[index] && !used.has(entry));
+          if (same) used.add(same);
+          return same ? { ...same, item: items[index]! } : undefined;
+        });
+        const free = gone.filter((entry) => !used.has(entry));
+        let from = 0;
+        indices.forEach((index, j) => {
+          if (assigned[j]) return;
+          const item = items[index]!;
+          const end = Math.min(free.length, from + matchWindow);
+          for (let k = from; k < end; k++) {
+            if (free[k]!.item.equals(item)) {
+              assigned[j] = { ...free[k]!, item };
+              from = k + 1;
+              return;
+            }
+          }
+        });
+        let next = group.reduce((most, entry) => Math.max(most, entry.suffix + 1), 0);
+        indices.forEach((index, j) => {
+          if (assigned[j]) return;
+          const suffix = next++;
+          assigned[j] = {
+            item: items[index]!,
+            key: suffix === 0 ? base : `${base}-${suffix}`,
+            suffix,
+          };
+        });
+        entries.push(...(assigned as DrawnKey[]));
+      }
+      indices.forEach((index, j) => (keys[index] = entries[j]!.key));
+      entries.push(...kept);
+      if (entries.length > 0) this.drawn.set(base, entries);
+      else this.drawn.delete(base);
+    }
+    return keys;
+  }
+
+  private assignAll(items: readonly ListItem[]): string[] {
     const groups = new Map<string, number[]>();
     items.forEach((item, i) => {
-      const base = item.id !== undefined ? `i${item.id}` : `o${objectKey(item)}`;
+      const base = baseOf(item);
       const group = groups.get(base);
       if (group) group.push(i);
       else groups.set(base, [i]);

@@ -44,7 +44,7 @@ function idOf(value: BoxValue): unknown {
 }
 
 /** A plain copy: maps become plain objects, lists plain arrays, so callers never share box data. */
-function plainCopy(value: BoxValue): unknown {
+export function plainCopy(value: BoxValue): unknown {
   if (value === null || value === undefined) return null;
   if (Array.isArray(value)) return value.map((v: BoxValue) => plainCopy(v));
   if (value instanceof Map) {
@@ -62,7 +62,7 @@ function plainCopy(value: BoxValue): unknown {
   return value;
 }
 
-function asMap(value: unknown): JsonMap {
+export function asMap(value: unknown): JsonMap {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new TypeError('A stored item is not a map');
   }

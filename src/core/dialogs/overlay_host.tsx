@@ -1,10 +1,8 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { NoticeHost } from '../snack_bar/velmo_snack_bar';
+import { GestureRoot } from './gesture_root';
 import { DialogHost } from './velmo_dialog';
 
 /**
@@ -18,19 +16,16 @@ import { DialogHost } from './velmo_dialog';
  *     </OverlayHost>
  *   </ThemeRoot>
  *
- * It brings the gesture root and the keyboard tracking (nothing on the web) the sheets need.
+ * It brings the gesture root; the sheets bring the sheet library's providers and the keyboard
+ * tracking with them.
  */
 export function OverlayHost({ children }: { children: ReactNode }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <KeyboardProvider>
-        <BottomSheetModalProvider>
-          {children}
-          <DialogHost />
-        </BottomSheetModalProvider>
-        <NoticeHost />
-      </KeyboardProvider>
-    </GestureHandlerRootView>
+    <GestureRoot style={styles.fill}>
+      {children}
+      <DialogHost />
+      <NoticeHost />
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,11 @@
-import { BaseLocalDbListRepo } from '../../bases/base_repo/base_list_local_db_repo';
+import {
+  asMap,
+  BaseLocalDbListRepo,
+  plainCopy,
+} from '../../bases/base_repo/base_list_local_db_repo';
 import { ServerResponse } from '../../bases/server_response';
 import type { BoxValue } from '../../core/box/box_store';
+import { loggerOf } from '../../core/logger/init_logger';
 import { MessageModel } from '../../models/chat/message_model';
 import type { JsonMap } from '../../models/record_errors';
 
@@ -36,6 +41,30 @@ export class MessageLocalRepo extends BaseLocalDbListRepo<MessageModel> {
   /** Newest first. */
   applyFilter(list: MessageModel[]): MessageModel[] {
     return [...list].reverse();
+  }
+
+  /**
+   * The stored messages newest first, decoded from the end of the box only until `enough` holds
+   * for what was read (or the box is read through): a send needs the newest question and answer,
+   * not thousands of older messages.
+   */
+  async getNewest(
+    enough: (newestFirst: readonly MessageModel[]) => boolean,
+  ): Promise<MessageModel[]> {
+    await this.init();
+    const out: MessageModel[] = [];
+    try {
+      const box = this.requireBox();
+      for (let i = box.length - 1; i >= 0 && !enough(out); i--) {
+        const value = box.get(box.keyAt(i));
+        if (value !== undefined) out.push(this.modelFromJson(asMap(plainCopy(value))));
+      }
+      return out;
+    } catch (error) {
+      // As a whole read does: an unreadable box is reported and read as empty, never emptied.
+      loggerOf(this).warning(`reading the newest of ${this.listRoute} failed: ${String(error)}`);
+      return [];
+    }
   }
 
   /**

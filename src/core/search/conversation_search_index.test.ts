@@ -113,6 +113,26 @@ describe('conversation search', () => {
     expect(source.reads.get('1')).toBe(1);
   });
 
+  it('builds by reading several conversations at once, a bounded number', async () => {
+    let reading = 0;
+    let most = 0;
+    const keys = Array.from({ length: 80 }, (_, i) => String(i + 1));
+    const source: ConversationSource = {
+      entries: async () => keys.map((key) => entry(key, `title ${key}`)),
+      messageBodies: async (key) => {
+        most = Math.max(most, ++reading);
+        // Each read waits on its files, as a box store's does.
+        await new Promise((resolve) => setImmediate(resolve));
+        reading--;
+        return [`body of ${key}`];
+      },
+    };
+    const hits = await new ConversationSearchIndex(source).search('body');
+    expect(hits).toHaveLength(80);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(32);
+  });
+
   it('cuts a long text around the match at word boundaries', () => {
     const words = Array.from({ length: 60 }, (_, i) => `word${i}`);
     words[30] = 'Needle';

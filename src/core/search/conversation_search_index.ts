@@ -41,6 +41,9 @@ function holds(conversation: IndexedConversation, term: string): boolean {
   );
 }
 
+/** Conversations read at the same time while the index is built. */
+const readsAtOnce = 32;
+
 const SNIPPET_BEFORE = 32;
 const SNIPPET_AFTER = 72;
 
@@ -204,13 +207,19 @@ export class ConversationSearchIndex {
     }
     const stale = [...this.staleConversations];
     this.staleConversations.clear();
-    for (const key of stale) {
-      const known = this.conversations.get(key);
-      if (!known) continue;
-      const bodies = await this.source.messageBodies(key);
-      known.bodies = bodies;
-      known.foldedBodies = bodies.map(normalizeForSearch);
-    }
+    // Several reads at once: each waits mostly on its files, one after another they add up.
+    let next = 0;
+    const reader = async () => {
+      while (next < stale.length) {
+        const key = stale[next++]!;
+        const known = this.conversations.get(key);
+        if (!known) continue;
+        const bodies = await this.source.messageBodies(key);
+        known.bodies = bodies;
+        known.foldedBodies = bodies.map(normalizeForSearch);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(readsAtOnce, stale.length) }, reader));
     this.built = true;
     this.last = null;
   }

@@ -1,34 +1,10 @@
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
-import {
-  Image,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useCallback, useContext, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  LinearTransition,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
 
-import { useIsRtl } from '../../app/app_localization';
-import { AppText } from '../../app/theme/app_text';
-import { useIsDark } from '../../app/theme/theme_provider';
-import { getAccentColor } from '../../app/theme/theme_constants';
 import { locator } from '../../app/service_registry';
 import { ScaffoldService } from '../services/utility/scaffold_service';
-import { isolateLeftToRightRuns } from './notice_text';
-
-const logo = require('../../../assets/images/logo.png') as ImageSourcePropType;
+import { VelmoSnackBar } from './snack_bar_view_loader';
 
 /** How long a notice stays once it is fully in. */
 export const kNoticeShownMs = 2000;
@@ -36,151 +12,6 @@ export const kNoticeShownMs = 2000;
 export const kNoticeSlideMs = 500;
 /** Pushed off the side by a swipe. */
 export const kNoticeSwipeMs = 200;
-
-const margin = 18;
-const decelerate = Easing.out(Easing.quad);
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
-// A swipe this far (or this fast) pushes the notice off; a shorter one lets it spring back.
-const swipeDistance = 80;
-const swipeVelocity = 600;
-
-/** Timers of one notice, all cleared when it goes away. */
-class NoticeTimers {
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
-
-  after(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.pending.delete(timer);
-      run();
-    }, ms);
-    this.pending.add(timer);
-  }
-
-  clear(): void {
-    for (const timer of this.pending) clearTimeout(timer);
-    this.pending.clear();
-  }
-}
-
-/** One notice: slides in, pulses its icon, and leaves by itself, on a tap or on a swipe. */
-export function VelmoSnackBar({
-  id,
-  message,
-  onGone,
-}: {
-  id: number;
-  message: string;
-  onGone: (id: number) => void;
-}) {
-  const { t } = useTranslation();
-  const rtl = useIsRtl();
-  const dark = useIsDark();
-  const { width } = useWindowDimensions();
-  const barHeight = useSharedValue(100);
-  const slide = useSharedValue(1);
-  const swipe = useSharedValue(0);
-  const pulse = useSharedValue(1);
-  const leaving = useSharedValue(false);
-  const [timers] = useState(() => new NoticeTimers());
-
-  const leave = useCallback(() => {
-    if (leaving.get()) return;
-    leaving.set(true);
-    slide.set(withTiming(1, { duration: kNoticeSlideMs, easing: easeOut }));
-    timers.after(kNoticeSlideMs, () => onGone(id));
-  }, [id, leaving, onGone, slide, timers]);
-
-  const swipeOff = useCallback(
-    (direction: number) => {
-      if (leaving.get()) return;
-      leaving.set(true);
-      swipe.set(withTiming(direction * width, { duration: kNoticeSwipeMs }));
-      timers.after(kNoticeSwipeMs, () => onGone(id));
-    },
-    [id, leaving, onGone, swipe, timers, width],
-  );
-
-  useEffect(() => {
-    slide.set(withTiming(0, { duration: kNoticeSlideMs, easing: decelerate }));
-    pulse.set(
-      withRepeat(
-        withSequence(
-          withTiming(0.4, { duration: 1000, easing: Easing.linear }),
-          withTiming(1, { duration: 1000, easing: Easing.linear }),
-        ),
-        -1,
-      ),
-    );
-    timers.after(kNoticeSlideMs + kNoticeShownMs, leave);
-    return () => {
-      timers.clear();
-      cancelAnimation(pulse);
-    };
-  }, [leave, pulse, slide, timers]);
-
-  const gesture = useMemo(() => {
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .activeOffsetX([-12, 12])
-      .failOffsetY([-12, 12])
-      .onUpdate((event) => {
-        if (!leaving.get()) swipe.set(event.translationX);
-      })
-      .onEnd((event) => {
-        const far = Math.abs(event.translationX) > swipeDistance;
-        const fast = Math.abs(event.velocityX) > swipeVelocity;
-        if (far || fast) swipeOff(Math.sign(far ? event.translationX : event.velocityX));
-        else if (!leaving.get()) swipe.set(withTiming(0, { duration: kNoticeSwipeMs }));
-      })
-      .withTestId('noticeSwipe');
-    const tap = Gesture.Tap()
-      .runOnJS(true)
-      .onEnd((_event, success) => {
-        if (success) leave();
-      })
-      .withTestId('noticeTap');
-    return Gesture.Exclusive(pan, tap);
-  }, [leave, leaving, swipe, swipeOff]);
-
-  const moved = useAnimatedStyle(() => ({
-    transform: [
-      { translateY: slide.get() * (barHeight.get() + margin) },
-      { translateX: swipe.get() },
-    ],
-  }));
-  const pulsing = useAnimatedStyle(() => ({ opacity: pulse.get() }));
-
-  return (
-    <Animated.View layout={LinearTransition.duration(200)} pointerEvents="box-none">
-      <GestureDetector gesture={gesture}>
-        <Animated.View
-          accessible
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          accessibilityLabel={message}
-          accessibilityHint={t('dismissNoticeHint')}
-          accessibilityActions={[{ name: 'activate' }]}
-          onAccessibilityAction={leave}
-          onLayout={(event) => {
-            barHeight.set(event.nativeEvent.layout.height);
-          }}
-          style={[styles.bar, dark && styles.barOnDark, moved]}
-          testID="velmoSnackBar"
-        >
-          <Animated.View style={[rtl ? styles.iconAr : styles.icon, pulsing]}>
-            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-          </Animated.View>
-          {/* The app's direction, not the first letter's: an error notice starts with an Arabic
-              prefix whatever the language, and an English message read right to left scatters
-              its punctuation. */}
-          <AppText style={[styles.text, { writingDirection: rtl ? 'rtl' : 'ltr' }]}>
-            {rtl ? isolateLeftToRightRuns(message) : message}
-          </AppText>
-        </Animated.View>
-      </GestureDetector>
-    </Animated.View>
-  );
-}
 
 interface Notice {
   readonly id: number;
@@ -230,24 +61,4 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     elevation: 1000,
   },
-  bar: {
-    margin,
-    padding: 16,
-    borderRadius: 32,
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
-    flexDirection: 'row',
-    alignItems: 'center',
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  // Black on a black page would show only its text: a faint edge outlines it.
-  barOnDark: { borderWidth: StyleSheet.hairlineWidth, borderColor: 'rgba(255, 255, 255, 0.28)' },
-  // Toward the bar's leading edge 15; toward the text 5, or nothing in Arabic.
-  icon: { marginStart: 15, marginEnd: 5 },
-  iconAr: { marginStart: 15, marginEnd: 0 },
-  logo: { width: 40, height: 40, tintColor: getAccentColor() },
-  text: { flex: 1, color: '#FFFFFF', fontSize: 18 },
 });

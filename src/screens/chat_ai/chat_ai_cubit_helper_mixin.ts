@@ -285,8 +285,8 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
         if (!(await this.conversationExists(key))) return;
         if (this.checkIsCurrentRepo(key)) {
           // After a stop the arrow is already back: a load would raise the busy ring again.
-          if (sendFlow.stopped) this.showStoredAnswer(sendFlow);
-          else await this.fetchData();
+          // Otherwise a load only when the answer is not on screen to be swapped in place.
+          if (!this.showStoredAnswer(sendFlow) && !sendFlow.stopped) await this.fetchData();
         }
         await this.updateLastQAInHistory(key);
       } finally {
@@ -304,13 +304,17 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
     this.track(flow);
   }
 
-  /** The stopped answer as stored: a plain record in place of the growing one. */
-  private showStoredAnswer(flow: SendFlow): void {
+  /**
+   * The answer as stored, a plain record, in place of the growing one: the box holds what the
+   * screen shows, so the conversation is not read again. False when the answer is not on screen.
+   */
+  private showStoredAnswer(flow: SendFlow): boolean {
     const answer = flow.answer;
     const index = answer ? this.lastList.indexOf(answer) : -1;
-    if (!answer || index < 0) return;
+    if (!answer || index < 0) return false;
     this.lastList[index] = answer.copyWith({ bodyController: undefined });
     this.refreshState(true);
+    return true;
   }
 
   /**
@@ -493,7 +497,7 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
       loggerOf(this).info(`question of ${key} not sent: the conversation was deleted`);
       return undefined;
     }
-    const context = ChatAiCubitMessagesExt.getLastQAContent((await repo.getList()).data ?? []);
+    const context = ChatAiCubitMessagesExt.getLastQAContent(await this.newestExchange(repo));
     const flow = this.flows.get(key);
     if (flow?.stopped) return undefined;
 
@@ -630,12 +634,19 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
     if (!repo) return;
     const history = new HistoryLocalRepo();
     await history.init();
-    const response = await repo.getList();
-    const entry = ChatAiCubitMessagesExt.generateHistoryModel(response.data ?? [], Number(key));
+    const entry = ChatAiCubitMessagesExt.generateHistoryModel(
+      await this.newestExchange(repo),
+      Number(key),
+    );
     const write = history.editItem(entry.toJson()).catch((error: unknown) => {
       loggerOf(this).warning(`history entry of ${key} not rewritten: ${String(error)}`);
     });
     this.track(write);
+  }
+
+  /** The stored messages from the newest back to the newest question and answer. */
+  protected newestExchange(repo: MessageLocalRepo): Promise<MessageModel[]> {
+    return repo.getNewest(ChatAiCubitMessagesExt.untilQuestionAndAnswer());
   }
 
   async repoFromKey(key: string): Promise<MessageLocalRepo> {

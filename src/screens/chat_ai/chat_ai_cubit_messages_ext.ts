@@ -26,6 +26,28 @@ export const ChatAiCubitMessagesExt = {
     return list.filter((m) => m.createdById !== neitherAuthorId && m.createdById !== userId);
   },
 
+  /**
+   * For a read from the newest message back: true once the messages read hold a question of
+   * `userId` and an answer, which is all that the context and the history entry take. Looks at
+   * each message once.
+   */
+  untilQuestionAndAnswer(
+    userId: string | undefined = AuthHelper.currentUser.id,
+  ): (newestFirst: readonly MessageModel[]) => boolean {
+    let question = false;
+    let answer = false;
+    let seen = 0;
+    return (list) => {
+      for (; seen < list.length; seen++) {
+        const author = list[seen]!.createdById;
+        if (author === neitherAuthorId) continue;
+        if (author === userId) question = true;
+        else answer = true;
+      }
+      return question && answer;
+    };
+  },
+
   /** The context of the next request: the latest answer as "system", the latest question. */
   getLastQAContent(
     list: readonly MessageModel[],

@@ -372,6 +372,47 @@ describe('ChatAiListCubit', () => {
   });
 });
 
+describe('ChatAiListCubit in a long conversation', () => {
+  it('reads from the box only the newest exchange for the context and the history, and swaps the stored answer in place', async () => {
+    const key = cubit.currentKey!;
+    const repo = new MessageLocalRepo(key);
+    await repo.init();
+    for (let i = 0; i < 300; i++) {
+      const own = i % 2 === 0;
+      await repo.postItem(
+        new MessageModel({
+          id: i + 1,
+          body: `${own ? 'q' : 'a'}${i}`,
+          createdById: own ? userId : 'bot',
+        }).toJson(),
+      );
+    }
+    await cubit.refresh(true);
+    await until(cubit, (s) => !s.isLoading && s.list.length === 300);
+
+    const reads = jest.spyOn(MessageLocalRepo.prototype, 'modelFromJson');
+    try {
+      server.enqueue(streamReply(['Fresh', ' answer.']));
+      await ask('Newest question');
+      expect(reads.mock.calls.length).toBeLessThan(10);
+    } finally {
+      reads.mockRestore();
+    }
+    expect(messagesOf(0)).toEqual([
+      { role: 'system', content: 'a299' },
+      { role: 'user', content: 'Newest question' },
+      { role: 'user', content: 'Newest question' },
+    ]);
+    expect(await historyEntries()).toEqual([`${key}|Newest question|Fresh answer.`]);
+    expect(cubit.state.isLoading).toBe(false);
+    const shown = cubit.state.list;
+    expect(shown[0]!.bodyController).toBeUndefined();
+    const inBox = (await new MessageLocalRepo(key).getList()).data ?? [];
+    expect(shown).toHaveLength(302);
+    expect(shown.every((m, i) => m.equals(inBox[i]))).toBe(true);
+  });
+});
+
 describe('ChatAiListCubit with overlapping work', () => {
   it('keeps the flag up while the conversation on screen streams, and refuses a second send there', async () => {
     const a = cubit.currentKey!;

@@ -63,8 +63,48 @@ export async function seedHistory(pairs: readonly [string, string][]): Promise<s
   return keys;
 }
 
+/**
+ * Stores conversations of the given message texts (oldest first, questions and answers in
+ * turn) without touching the current one: the search benchmark fills the history with it.
+ */
+export async function seedConversations(
+  conversations: readonly (readonly string[])[],
+): Promise<string[]> {
+  const user = AuthHelper.currentUser.id;
+  const history = new HistoryLocalRepo();
+  await history.init();
+  const first = Date.now() + Math.floor(Math.random() * 1_000_000) * 1000;
+  const keys: string[] = [];
+  for (const [c, texts] of conversations.entries()) {
+    const key = first + c;
+    const repo = new MessageLocalRepo(String(key));
+    await repo.init();
+    const messages = texts.map(
+      (body, i) =>
+        new MessageModel({
+          id: key * 1000 + i,
+          body,
+          createdById: i % 2 === 0 ? user : 'assistant',
+          createdAt: LocalDateTime.fromMicroseconds(key * 1000 + i),
+        }),
+    );
+    // The box runs its writes in call order; no need to wait for each.
+    await Promise.all(messages.map((message) => repo.postItem(message.toJson())));
+    await history.postItem(
+      ChatAiCubitMessagesExt.generateHistoryModel([...messages].reverse(), key).toJson(),
+    );
+    keys.push(String(key));
+  }
+  return keys;
+}
+
 /** Lets the screenshots reach the seeding from the page. */
 export function installHistoryDevSeed(): void {
   if (!devTools) return;
-  (globalThis as { __taliqoSeedHistory?: typeof seedHistory }).__taliqoSeedHistory = seedHistory;
+  const target = globalThis as {
+    __taliqoSeedHistory?: typeof seedHistory;
+    __taliqoSeedConversations?: typeof seedConversations;
+  };
+  target.__taliqoSeedHistory = seedHistory;
+  target.__taliqoSeedConversations = seedConversations;
 }

@@ -26,7 +26,7 @@ import { installHistoryDevSeed } from './history_dev_seed';
 import { isCurrentEntry } from './history_item';
 import { HistorySearchCubit } from './history_search_cubit';
 import { HistorySearchField, HistorySearchResults } from './history_search_view';
-import { HistorySlidableRow } from './history_slidable_row';
+import { HistorySlidableRow } from './history_slidable_row_loader';
 import { maxTypedTitleLength, shownText } from './history_title';
 import { SlidableGroup } from './slidable_group';
 

@@ -1,7 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { AppText, AppTextInput } from '../../app/theme/app_text';
 import { useIsRtl } from '../../app/theme/direction';
@@ -134,7 +142,20 @@ export function HistorySearchResults({
   const { t } = useTranslation();
   const { hits, searching, query } = useCubitState(cubit);
   if (hits === null || (hits.length === 0 && searching)) {
-    return <View style={styles.fill} testID="historySearchPending" />;
+    // The first search after a start reads every conversation: a busy sign until it answers.
+    return (
+      <View style={styles.fill} testID="historySearchPending">
+        {searching ? (
+          <ActivityIndicator
+            color={getAccentColor()}
+            accessibilityLabel={t('search_busy')}
+            aria-busy
+            style={styles.busy}
+            testID="historySearchBusy"
+          />
+        ) : null}
+      </View>
+    );
   }
   if (hits.length === 0) {
     return (
@@ -159,6 +180,7 @@ export function HistorySearchResults({
 const styles = StyleSheet.create({
   clear: { padding: 13, margin: -13 },
   fill: { flex: 1 },
+  busy: { padding: 32 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -11,9 +11,11 @@ interface RenderProbe {
   times: Record<string, number[]>;
   /** Per name, what the caller said each timed render drew (a text's length, say). */
   marks: Record<string, number[]>;
+  /** Per name, when each timed render began (performance.now()). */
+  starts: Record<string, number[]>;
 }
 
-const probe: RenderProbe | null = probeOn ? { counts: {}, times: {}, marks: {} } : null;
+const probe: RenderProbe | null = probeOn ? { counts: {}, times: {}, marks: {}, starts: {} } : null;
 if (probe) (globalThis as { __taliqoRenderProbe?: RenderProbe }).__taliqoRenderProbe = probe;
 
 /** Notes one render of `name`. A release build compiles it to nothing. */
@@ -35,6 +37,7 @@ function useTimedRender(name: string | undefined, mark = 0): void {
     const start = name ? renderStarts.get(name) : undefined;
     if (!name || !probe || start === undefined) return;
     (probe.times[name] ??= []).push(performance.now() - start);
+    (probe.starts[name] ??= []).push(start);
     (probe.marks[name] ??= []).push(mark);
   });
 }

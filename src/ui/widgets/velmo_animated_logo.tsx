@@ -1,14 +1,14 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import Animated, {
-  cancelAnimation,
+import {
+  Animated,
   Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+  Image,
+  Platform,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { getAccentColor } from '../../app/theme/theme_constants';
@@ -21,14 +21,29 @@ const stroke = 0.5;
 const radius = (ringSize - stroke) / 2;
 const circumference = 2 * Math.PI * radius;
 
-/** An endless thin ring: a quarter arc turning once a second and a third. */
+/**
+ * An endless thin ring: a quarter arc turning once a second and a third. React Native's own
+ * animation: the loading card is on the first screens, where Reanimated is not loaded yet.
+ */
 function ProgressRing() {
-  const turn = useSharedValue(0);
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    turn.set(withRepeat(withTiming(360, { duration: 1333, easing: Easing.linear }), -1));
-    return () => cancelAnimation(turn);
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1333,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
   }, [turn]);
-  const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.get()}deg` }] }));
+  const spin = {
+    transform: [
+      { rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },
+    ],
+  };
   return (
     <Animated.View style={[styles.ring, spin]}>
       <Svg width={ringSize} height={ringSize}>
