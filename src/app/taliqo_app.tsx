@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../core/dialogs/overlay_host';
 import { CubitProvider, useCubitState } from '../ui/helper/cubit_provider';
+import { useReducedMotion } from '../ui/helper/reduced_motion';
 import { AppCubit } from './app_cubit';
 import { AppNavigator } from './app_navigator';
 import { AppCubitContext, type LazyAppCubit } from './app_providers';
@@ -24,11 +25,14 @@ function ThemeAnimation({ children }: { children: ReactNode }) {
   const previous = useRef(background);
   const [veil, setVeil] = useState<string | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
+  const reduced = useReducedMotion();
 
   useEffect(() => {
     if (previous.current === background) return;
     const from = previous.current;
     previous.current = background;
+    // Less motion asked for: the new theme at once.
+    if (reduced) return;
     setVeil(from);
     opacity.setValue(1);
     const animation = Animated.timing(opacity, {
@@ -38,7 +42,7 @@ function ThemeAnimation({ children }: { children: ReactNode }) {
     });
     animation.start(() => setVeil(null));
     return () => animation.stop();
-  }, [background, opacity]);
+  }, [background, opacity, reduced]);
 
   return (
     <View style={styles.fill}>

@@ -235,10 +235,11 @@ export abstract class BaseListCubitMixin<T extends ListItem> extends Cubit<Simpl
     loggerOf(this).warning(`${error instanceof Error ? error.name : 'error'}: ${String(error)}`);
     const notice = failureNotice(error);
     if (error instanceof BoxReadOnlyError || error instanceof BoxNoSpaceError) {
-      showSnackBar(i18n.t(error.noticeKey));
-    } else if (notice !== undefined) showSnackBar(notice);
-    else if (error instanceof HttpClientError) showSnackBar(unexpectedErrorPrefix + error.message);
-    else showSnackBar(String(error));
+      showSnackBar(i18n.t(error.noticeKey), 'error');
+    } else if (notice !== undefined) showSnackBar(notice, 'error');
+    else if (error instanceof HttpClientError)
+      showSnackBar(unexpectedErrorPrefix + error.message, 'error');
+    else showSnackBar(String(error), 'error');
   }
 
   get isCenterLoading(): boolean {

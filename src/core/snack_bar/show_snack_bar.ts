@@ -1,8 +1,8 @@
 import { locator } from '../../app/service_registry';
-import { ScaffoldService } from '../services/utility/scaffold_service';
+import { ScaffoldService, type NoticeKind } from '../services/utility/scaffold_service';
 
 /** The one way to show a short notice; dropped silently when nothing can show it yet. */
-export function showSnackBar(message: string | null | undefined): void {
+export function showSnackBar(message: string | null | undefined, kind?: NoticeKind): void {
   if (!locator.isRegistered(ScaffoldService)) return;
-  locator.get(ScaffoldService).showSnackBar(message);
+  locator.get(ScaffoldService).showSnackBar(message, kind);
 }

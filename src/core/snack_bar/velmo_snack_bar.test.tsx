@@ -32,9 +32,45 @@ function mount() {
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const shown = () => screen.queryAllByRole('alert').map((n) => n.props.accessibilityLabel);
+const shown = () =>
+  screen.queryAllByRole(/^(alert|status)$/).map((n) => n.props.accessibilityLabel);
 
 describe('notices', () => {
+  it('an error is an alert, read at once; any other notice a polite status', () => {
+    mount();
+    act(() => showSnackBar('Saved'));
+    act(() => showSnackBar('No connection', 'error'));
+    expect(screen.getByRole('status').props.accessibilityLabel).toBe('Saved');
+    expect(screen.getByRole('alert').props).toMatchObject({
+      accessibilityLabel: 'No connection',
+      accessibilityLiveRegion: 'assertive',
+    });
+  });
+
+  it('stays while a pointer or the focus is on it, and goes once they leave', () => {
+    mount();
+    act(() => showSnackBar('Read me', 'error'));
+    const notice = screen.getByTestId('velmoSnackBar');
+    act(() => {
+      notice.props.onMouseEnter();
+    });
+    advance(life * 3);
+    expect(shown()).toEqual(['Read me']);
+    act(() => {
+      notice.props.onFocus();
+    });
+    act(() => {
+      notice.props.onMouseLeave();
+    });
+    advance(life);
+    expect(shown()).toEqual(['Read me']);
+    act(() => {
+      notice.props.onBlur();
+    });
+    advance(kNoticeSlideMs);
+    expect(shown()).toEqual([]);
+  });
+
   it('attaches itself, so showSnackBar reaches the screen, and lives 2 s after its slide in', () => {
     showSnackBar('before the host');
     mount();
@@ -101,7 +137,7 @@ describe('notices', () => {
     await changeLanguage(language);
     mount();
     act(() => showSnackBar('icon'));
-    const bar = screen.getByRole('alert');
+    const bar = screen.getByRole('status');
     const icon = bar.children[0] as unknown as { props: { style: unknown } };
     expect(StyleSheet.flatten(icon.props.style as never)).toMatchObject(spacing);
   });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { locator } from '../../app/service_registry';
-import { ScaffoldService } from '../services/utility/scaffold_service';
+import { ScaffoldService, type NoticeKind } from '../services/utility/scaffold_service';
 import { VelmoSnackBar } from './snack_bar_view_loader';
 
 /** How long a notice stays once it is fully in. */
@@ -16,6 +16,7 @@ export const kNoticeSwipeMs = 200;
 interface Notice {
   readonly id: number;
   readonly message: string;
+  readonly kind: NoticeKind;
 }
 
 let nextNoticeId = 1;
@@ -34,7 +35,8 @@ export function NoticeHost({ service }: { service?: ScaffoldService }) {
       service ?? (locator.isRegistered(ScaffoldService) ? locator.get(ScaffoldService) : null);
     if (!target) return undefined;
     return target.attachHost({
-      show: (message) => setNotices((list) => [...list, { id: nextNoticeId++, message }]),
+      show: (message, kind = 'info') =>
+        setNotices((list) => [...list, { id: nextNoticeId++, message, kind }]),
     });
   }, [service]);
   const remove = useCallback((id: number) => {
@@ -47,7 +49,13 @@ export function NoticeHost({ service }: { service?: ScaffoldService }) {
       testID="noticeHost"
     >
       {notices.map((notice) => (
-        <VelmoSnackBar key={notice.id} id={notice.id} message={notice.message} onGone={remove} />
+        <VelmoSnackBar
+          key={notice.id}
+          id={notice.id}
+          message={notice.message}
+          kind={notice.kind}
+          onGone={remove}
+        />
       ))}
     </View>
   );

@@ -19,6 +19,18 @@ import { useIsDark } from '../../app/theme/theme_provider';
 import { getAccentColor } from '../../app/theme/theme_constants';
 import { isolateLeftToRightRuns } from './notice_text';
 import { kNoticeShownMs, kNoticeSlideMs, kNoticeSwipeMs } from './velmo_snack_bar';
+import type { NoticeKind } from '../services/utility/scaffold_service';
+import { useReducedMotion } from '../../ui/helper/reduced_motion';
+
+/** Pointer and focus handlers that hold a notice; react-native-web takes them on a view. */
+function holdHandlers(hold: (by: 'pointer' | 'focus', on: boolean) => void): object {
+  return {
+    onMouseEnter: () => hold('pointer', true),
+    onMouseLeave: () => hold('pointer', false),
+    onFocus: () => hold('focus', true),
+    onBlur: () => hold('focus', false),
+  };
+}
 
 // One notice, drawn with Reanimated and the gesture library: a module of its own, so a page
 // that shows no notice never loads them.
@@ -50,16 +62,40 @@ class NoticeTimers {
   }
 }
 
+/** Whether a pointer or the focus is on a notice, and whether its time ran out meanwhile. */
+class NoticeHold {
+  private readonly by = new Set<'pointer' | 'focus'>();
+  private due = false;
+
+  /** Its time is up: true when it must wait for the pointer or the focus to leave. */
+  wait(): boolean {
+    if (this.by.size > 0) this.due = true;
+    return this.by.size > 0;
+  }
+
+  /** Held or let go by one of them: true when nothing holds it after its time ran out. */
+  set(by: 'pointer' | 'focus', on: boolean): boolean {
+    if (on) this.by.add(by);
+    else this.by.delete(by);
+    return this.by.size === 0 && this.due;
+  }
+}
+
 /** One notice: slides in, pulses its icon, and leaves by itself, on a tap or on a swipe. */
 export function VelmoSnackBar({
   id,
   message,
+  kind = 'info',
   onGone,
 }: {
   id: number;
   message: string;
+  kind?: NoticeKind;
   onGone: (id: number) => void;
 }) {
+  const reduced = useReducedMotion();
+  // Hovered or focused, a notice stays until the pointer or the focus leaves it.
+  const [holding] = useState(() => new NoticeHold());
   const { t } = useTranslation();
   const rtl = useIsRtl();
   const dark = useIsDark();
@@ -74,9 +110,20 @@ export function VelmoSnackBar({
   const leave = useCallback(() => {
     if (leaving.get()) return;
     leaving.set(true);
-    slide.set(withTiming(1, { duration: kNoticeSlideMs, easing: easeOut }));
-    timers.after(kNoticeSlideMs, () => onGone(id));
-  }, [id, leaving, onGone, slide, timers]);
+    slide.set(withTiming(1, { duration: reduced ? 0 : kNoticeSlideMs, easing: easeOut }));
+    timers.after(reduced ? 0 : kNoticeSlideMs, () => onGone(id));
+  }, [id, leaving, onGone, reduced, slide, timers]);
+
+  // Its time is up, unless a pointer or the focus is on it: then once they leave.
+  const timeUp = useCallback(() => {
+    if (!holding.wait()) leave();
+  }, [holding, leave]);
+  const hold = useCallback(
+    (by: 'pointer' | 'focus', on: boolean) => {
+      if (holding.set(by, on)) leave();
+    },
+    [holding, leave],
+  );
 
   const swipeOff = useCallback(
     (direction: number) => {
@@ -89,22 +136,24 @@ export function VelmoSnackBar({
   );
 
   useEffect(() => {
-    slide.set(withTiming(0, { duration: kNoticeSlideMs, easing: decelerate }));
-    pulse.set(
-      withRepeat(
-        withSequence(
-          withTiming(0.4, { duration: 1000, easing: Easing.linear }),
-          withTiming(1, { duration: 1000, easing: Easing.linear }),
+    slide.set(withTiming(0, { duration: reduced ? 0 : kNoticeSlideMs, easing: decelerate }));
+    // Less motion asked for: no pulse either.
+    if (!reduced)
+      pulse.set(
+        withRepeat(
+          withSequence(
+            withTiming(0.4, { duration: 1000, easing: Easing.linear }),
+            withTiming(1, { duration: 1000, easing: Easing.linear }),
+          ),
+          -1,
         ),
-        -1,
-      ),
-    );
-    timers.after(kNoticeSlideMs + kNoticeShownMs, leave);
+      );
+    timers.after(kNoticeSlideMs + kNoticeShownMs, timeUp);
     return () => {
       timers.clear();
       cancelAnimation(pulse);
     };
-  }, [leave, pulse, slide, timers]);
+  }, [timeUp, pulse, reduced, slide, timers]);
 
   const gesture = useMemo(() => {
     const pan = Gesture.Pan()
@@ -143,8 +192,10 @@ export function VelmoSnackBar({
       <GestureDetector gesture={gesture}>
         <Animated.View
           accessible
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
+          // An error at once, anything else when the reader is free.
+          role={kind === 'error' ? 'alert' : 'status'}
+          accessibilityLiveRegion={kind === 'error' ? 'assertive' : 'polite'}
+          {...holdHandlers(hold)}
           accessibilityLabel={message}
           accessibilityHint={t('dismissNoticeHint')}
           accessibilityActions={[{ name: 'activate' }]}

@@ -6,6 +6,7 @@ import { useThemeData } from '../../app/theme/theme_provider';
 import { useCubit, useCubitSelector } from '../../ui/helper/cubit_provider';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { layoutDirection } from '../../ui/helper/layout_direction';
+import { useReducedMotion } from '../../ui/helper/reduced_motion';
 
 const botLogo = require('../../../assets/images/logo_white_small.png') as ImageSourcePropType;
 
@@ -14,8 +15,10 @@ const fadeMs = 200;
 /** Three dots bouncing one after another; they only move while shown. */
 function BouncingDots({ color, running }: { color: string; running: boolean }) {
   const [phase] = useState(() => new Animated.Value(0));
+  const reduced = useReducedMotion();
   useEffect(() => {
-    if (!running) return;
+    // Less motion asked for: the dots stand still.
+    if (!running || reduced) return;
     const loop = Animated.loop(
       Animated.timing(phase, {
         toValue: 1,
@@ -29,7 +32,7 @@ function BouncingDots({ color, running }: { color: string; running: boolean }) {
       loop.stop();
       phase.setValue(0);
     };
-  }, [running, phase]);
+  }, [running, phase, reduced]);
   return (
     <View style={styles.dots}>
       {[0, 1, 2].map((index) => {
@@ -56,16 +59,17 @@ export function ChatAiBotTyping() {
   const cubit = useCubit(ChatAiListCubit);
   const isLoading = useCubitSelector(cubit, (state) => state.isLoading);
   const [opacity] = useState(() => new Animated.Value(isLoading ? 1 : 0));
+  const reduced = useReducedMotion();
 
   useEffect(() => {
     const animation = Animated.timing(opacity, {
       toValue: isLoading ? 1 : 0,
-      duration: fadeMs,
+      duration: reduced ? 0 : fadeMs,
       useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
-  }, [isLoading, opacity]);
+  }, [isLoading, opacity, reduced]);
 
   return (
     <Animated.View

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { useReducedMotion } from './reduced_motion';
+
 /**
  * An indeterminate circular progress indicator: a ring in `trackColor` with a turning arc in
  * `color`. The default size is the toolkit's 36.
@@ -20,7 +22,10 @@ export function CircularProgress({
   accessibilityLabel?: string;
 }) {
   const [turn] = useState(() => new Animated.Value(0));
+  const reduced = useReducedMotion();
   useEffect(() => {
+    // Less motion asked for: the arc stands still; the label still says it is busy.
+    if (reduced) return;
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
@@ -31,7 +36,7 @@ export function CircularProgress({
     );
     loop.start();
     return () => loop.stop();
-  }, [turn]);
+  }, [turn, reduced]);
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });

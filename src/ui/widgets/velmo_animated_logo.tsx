@@ -13,6 +13,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { getAccentColor } from '../../app/theme/theme_constants';
 import { useThemeData } from '../../app/theme/theme_provider';
+import { useReducedMotion } from '../helper/reduced_motion';
 
 const logo = require('../../../assets/images/logo.png') as ImageSourcePropType;
 
@@ -27,7 +28,10 @@ const circumference = 2 * Math.PI * radius;
  */
 function ProgressRing() {
   const [turn] = useState(() => new Animated.Value(0));
+  const reduced = useReducedMotion();
   useEffect(() => {
+    // Less motion asked for: the ring stands still; the card still says it is loading.
+    if (reduced) return;
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
@@ -38,7 +42,7 @@ function ProgressRing() {
     );
     loop.start();
     return () => loop.stop();
-  }, [turn]);
+  }, [turn, reduced]);
   const spin = {
     transform: [
       { rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },

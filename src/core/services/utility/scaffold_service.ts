@@ -1,6 +1,9 @@
 /** The on-screen notice component: shows one floating notice for its fixed time. */
+/** An error is announced at once (an alert); any other notice politely (a status). */
+export type NoticeKind = 'info' | 'error';
+
 export interface NoticeHost {
-  show(message: string): void;
+  show(message: string, kind?: NoticeKind): void;
 }
 
 /**
@@ -27,9 +30,9 @@ export class ScaffoldService {
     return this.host;
   }
 
-  showSnackBar(message: string | null | undefined): void {
+  showSnackBar(message: string | null | undefined, kind: NoticeKind = 'info'): void {
     const host = this.context;
     if (!host || message === null || message === undefined) return;
-    host.show(message);
+    host.show(message, kind);
   }
 }
