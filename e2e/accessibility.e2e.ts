@@ -92,6 +92,8 @@ async function walkScreens(
   await page.getByTestId('shareAsPicture').click();
   await page.getByTestId('shareScreenshotPage').waitFor({ timeout: 15_000 });
   await page.getByTestId('sharedImage').first().waitFor();
+  // The choice sheet has gone from over the page.
+  await page.getByTestId('shareAsPicture').waitFor({ state: 'detached' });
   await check('share picture page', page);
   await page.getByTestId('shareScreenshotBack').click();
   await page.getByTestId('chatAiComposer').waitFor();

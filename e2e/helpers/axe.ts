@@ -59,14 +59,31 @@ function measureContrast(selectors: string[]): MeasuredContrast[] {
     const node = document.querySelector(selector);
     if (!node) continue;
     const style = getComputedStyle(node);
+    // What lies under the text's middle, top down: the backgrounds that show through it,
+    // also those of siblings laid under it, not only of its ancestors.
+    const r = node.getBoundingClientRect();
+    const all = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    // Text under a sheet's barrier is not what the person reads now.
+    const first = all[0];
+    if (first && first !== node && !node.contains(first) && !first.contains(node)) continue;
+    const under = all.filter((el) => el !== node && !node.contains(el));
     const layers: Rgba[] = [];
+    let picture = false;
+    for (const el of under) {
+      const s = getComputedStyle(el);
+      if (el.tagName === 'IMG' || el.tagName === 'CANVAS' || s.backgroundImage !== 'none') {
+        picture = true;
+        break;
+      }
+      const bg = parse(s.backgroundColor);
+      if (bg[3] > 0) layers.push([bg[0], bg[1], bg[2], bg[3] * parseFloat(s.opacity)]);
+      if (bg[3] >= 1) break;
+    }
+    // Text over a picture: no colour to measure against.
+    if (picture) continue;
     let opacity = 1;
     for (let el: Element | null = node; el; el = el.parentElement) {
-      const s = getComputedStyle(el);
-      opacity *= parseFloat(s.opacity);
-      const bg = parse(s.backgroundColor);
-      if (bg[3] > 0) layers.push(bg);
-      if (bg[3] >= 1) break;
+      opacity *= parseFloat(getComputedStyle(el).opacity);
     }
     let background: Rgba = [255, 255, 255, 1];
     for (let i = layers.length - 1; i >= 0; i--) background = over(layers[i]!, background);
@@ -80,10 +97,6 @@ function measureContrast(selectors: string[]): MeasuredContrast[] {
     const large = size >= 24 || (bold && size >= 18.66);
     // An icon font's glyph is a graphic: 3:1 (non-text contrast).
     const glyph = /ionicons|material|fontawesome|feather|antdesign|entypo/i.test(style.fontFamily);
-    // Text under a sheet's barrier is not what the person reads now.
-    const r = node.getBoundingClientRect();
-    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    if (top && top !== node && !node.contains(top) && !top.contains(node)) continue;
     results.push({
       target: selector,
       text: (node.textContent || '').trim().slice(0, 40),
