@@ -11,10 +11,6 @@ export const HistoryPage = fetchedComponent(() =>
     import('../ui/motion/motion_chunk'),
   ]).then(([module]) => module.HistoryPage),
 );
-// The chat, with the Markdown renderer and the lists: a first visit starts at the language choice.
-export const HomePage = fetchedComponent(() =>
-  import('../screens/home/home_page').then((module) => module.HomePage),
-);
 export const SettingPage = fetchedComponent(() =>
   import('../screens/setting/setting_page').then((module) => module.SettingPage),
 );
