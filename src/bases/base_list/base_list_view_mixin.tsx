@@ -127,6 +127,40 @@ const baseOf = (item: ListItem): string =>
  * of its id that it equals (a reload brings new, equal objects in the same order); only what is
  * new gets a new key. Items without an id are keyed by the object.
  */
+/**
+ * Keys the rows of one id still without a key, in place: the key of an equal row drawn before
+ * and not yet taken (looked for near in order), else a suffix no row of that id has had.
+ */
+function keyTheRest(
+  base: string,
+  indices: readonly number[],
+  items: readonly ListItem[],
+  assigned: (DrawnKey | undefined)[],
+  free: readonly DrawnKey[],
+  drawnBefore: readonly DrawnKey[],
+): DrawnKey[] {
+  let from = 0;
+  indices.forEach((index, j) => {
+    if (assigned[j]) return;
+    const item = items[index]!;
+    const end = Math.min(free.length, from + matchWindow);
+    for (let k = from; k < end; k++) {
+      if (free[k]!.item.equals(item)) {
+        assigned[j] = { ...free[k]!, item };
+        from = k + 1;
+        return;
+      }
+    }
+  });
+  let next = drawnBefore.reduce((most, entry) => Math.max(most, entry.suffix + 1), 0);
+  indices.forEach((index, j) => {
+    if (assigned[j]) return;
+    const suffix = next++;
+    assigned[j] = { item: items[index]!, key: suffix === 0 ? base : `${base}-${suffix}`, suffix };
+  });
+  return assigned as DrawnKey[];
+}
+
 export class RowKeys {
   private drawn = new Map<string, DrawnKey[]>();
   private items: readonly ListItem[] = [];
@@ -193,30 +227,7 @@ export class RowKeys {
           return same ? { ...same, item: items[index]! } : undefined;
         });
         const free = gone.filter((entry) => !used.has(entry));
-        let from = 0;
-        indices.forEach((index, j) => {
-          if (assigned[j]) return;
-          const item = items[index]!;
-          const end = Math.min(free.length, from + matchWindow);
-          for (let k = from; k < end; k++) {
-            if (free[k]!.item.equals(item)) {
-              assigned[j] = { ...free[k]!, item };
-              from = k + 1;
-              return;
-            }
-          }
-        });
-        let next = group.reduce((most, entry) => Math.max(most, entry.suffix + 1), 0);
-        indices.forEach((index, j) => {
-          if (assigned[j]) return;
-          const suffix = next++;
-          assigned[j] = {
-            item: items[index]!,
-            key: suffix === 0 ? base : `${base}-${suffix}`,
-            suffix,
-          };
-        });
-        entries.push(...(assigned as DrawnKey[]));
+        entries.push(...keyTheRest(base, indices, items, assigned, free, group));
       }
       indices.forEach((index, j) => (keys[index] = entries[j]!.key));
       entries.push(...kept);
@@ -257,29 +268,7 @@ export class RowKeys {
           }
         });
         const free = before.filter((entry) => !used.has(entry));
-        let from = 0;
-        indices.forEach((index, j) => {
-          if (assigned[j]) return;
-          const item = items[index]!;
-          const end = Math.min(free.length, from + matchWindow);
-          for (let k = from; k < end; k++) {
-            if (free[k]!.item.equals(item)) {
-              assigned[j] = { ...free[k]!, item };
-              from = k + 1;
-              return;
-            }
-          }
-        });
-        let next = before.reduce((most, entry) => Math.max(most, entry.suffix + 1), 0);
-        indices.forEach((index, j) => {
-          if (assigned[j]) return;
-          const suffix = next++;
-          assigned[j] = {
-            item: items[index]!,
-            key: suffix === 0 ? base : `${base}-${suffix}`,
-            suffix,
-          };
-        });
+        keyTheRest(base, indices, items, assigned, free, before);
       }
       const entries = assigned as DrawnKey[];
       indices.forEach((index, j) => (keys[index] = entries[j]!.key));

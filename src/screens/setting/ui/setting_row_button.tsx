@@ -152,7 +152,8 @@ function spaceToggles(onTap: () => void): object {
   };
 }
 
-const styles = StyleSheet.create({
+/** The card of a settings row and its texts, for rows drawn elsewhere to match. */
+export const settingRowStyles = StyleSheet.create({
   outer: { marginVertical: 6 },
   row: {
     flexDirection: 'row',
@@ -172,3 +173,5 @@ const styles = StyleSheet.create({
   value: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   valueText: { fontSize: 13 },
 });
+
+const styles = settingRowStyles;

@@ -11,7 +11,7 @@ import type {
   StoragePersistence,
   StorageStatus,
 } from '../../../platform/web_app/storage_persistence';
-import { SettingIconCircle } from './setting_row_button';
+import { SettingIconCircle, settingRowStyles } from './setting_row_button';
 
 /** A size as people read it: "840 KB", "3.2 MB"; Western digits in both languages, as the times. */
 export function formatSize(
@@ -86,19 +86,7 @@ export function StorageRow({ ports }: { ports?: StoragePersistence }) {
   );
 }
 
-const styles = StyleSheet.create({
-  outer: { marginVertical: 6 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 10,
-    borderRadius: 8,
-    overflow: 'hidden',
-  },
-  half: { opacity: 0.5 },
-  texts: { flex: 1, alignItems: 'flex-start' },
-  title: { fontSize: 15, fontWeight: '700' },
-  subtitle: { fontSize: 13, marginTop: 2, textAlign: 'left' },
-});
+const styles = {
+  ...settingRowStyles,
+  ...StyleSheet.create({ subtitle: { fontSize: 13, marginTop: 2, textAlign: 'left' } }),
+};
