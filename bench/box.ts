@@ -58,8 +58,7 @@ async function median(
     await teardown();
     if (round > 0) runs.push(seconds);
   }
-  runs.sort((a, b) => a - b);
-  return runs[ROUNDS >> 1]!;
+  return middle(runs);
 }
 
 /** The append step's rounds: the box and its encode-and-write peer, in turn. */

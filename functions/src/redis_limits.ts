@@ -125,11 +125,9 @@ export class RedisLimits implements LimitStore {
   private async run(script: string, keys: string[], args: (string | number)[]): Promise<unknown> {
     if (!this.client.isReady) throw new LimitsUnavailable('Redis is not connected');
     const options = { keys, arguments: args.map(String) };
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      const timer = setTimeout(
-        () => reject(new LimitsUnavailable('Redis did not answer')),
-        commandMs,
-      );
+      timer = setTimeout(() => reject(new LimitsUnavailable('Redis did not answer')), commandMs);
       timer.unref();
     });
     const call = async (): Promise<unknown> => {
@@ -149,6 +147,9 @@ export class RedisLimits implements LimitStore {
     } catch (error) {
       if (error instanceof LimitsUnavailable) throw error;
       throw new LimitsUnavailable(error instanceof Error ? error.message : String(error));
+    } finally {
+      // Answered in time: no timer is left behind for each command.
+      clearTimeout(timer);
     }
   }
 }

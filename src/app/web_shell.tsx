@@ -114,8 +114,9 @@ export function createWebShell(
       // The other tab wrote preferences while this one waited, its language among them.
       const preferences = await AsyncStoragePreferenceStore.open(AsyncStorage);
       installPref(preferences);
-      const language = chooseStartLanguage(preferences.getString(languagePreferenceKey), null);
-      if (preferences.getString(languagePreferenceKey) !== null && language !== currentLanguage()) {
+      const stored = preferences.getString(languagePreferenceKey);
+      const language = chooseStartLanguage(stored, null);
+      if (stored !== null && language !== currentLanguage()) {
         await i18n.changeLanguage(language);
       }
     }

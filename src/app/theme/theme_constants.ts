@@ -65,7 +65,7 @@ export const kDlgShapeBorder: ShapeBorder = Object.freeze({
 export const kSubtitleColor = '#616161';
 
 /** Secondary lines under a title in the dark theme (6.5:1 on its cards). */
-export const kSubtitleColorDark = MaterialColors.grey;
+const kSubtitleColorDark = MaterialColors.grey;
 
 /** Text of a destructive action: 4.5:1 and more on the theme's sheets and cards. */
 export function dangerColorFor(dark: boolean): string {

@@ -1,6 +1,4 @@
 import { locator } from '../../app/service_registry';
-import { i18n } from '../../app/translation/app_i18n';
-import { BoxNoSpaceError, BoxReadOnlyError } from '../../core/box/box_errors';
 import { loggerOf } from '../../core/logger/init_logger';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 import { Haptics, NoHaptics } from '../../platform/haptics/haptics';
@@ -234,12 +232,10 @@ export abstract class BaseListCubitMixin<T extends ListItem> extends Cubit<Simpl
   handleError(error: unknown): void {
     loggerOf(this).warning(`${error instanceof Error ? error.name : 'error'}: ${String(error)}`);
     const notice = failureNotice(error);
-    if (error instanceof BoxReadOnlyError || error instanceof BoxNoSpaceError) {
-      showSnackBar(i18n.t(error.noticeKey), 'error');
-    } else if (notice !== undefined) showSnackBar(notice, 'error');
-    else if (error instanceof HttpClientError)
+    if (notice !== undefined) showSnackBar(notice, 'error');
+    else if (error instanceof HttpClientError) {
       showSnackBar(unexpectedErrorPrefix + error.message, 'error');
-    else showSnackBar(String(error), 'error');
+    } else showSnackBar(String(error), 'error');
   }
 
   get isCenterLoading(): boolean {

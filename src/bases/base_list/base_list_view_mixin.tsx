@@ -120,14 +120,6 @@ const baseOf = (item: ListItem): string =>
   item.id !== undefined ? `i${item.id}` : `o${objectKey(item)}`;
 
 /**
- * Row keys that stay with their message from one drawing to the next, whatever ids the items
- * carry: a server may give every answer the same id, and keys counted by position ("i7",
- * "i7-1") would move to other rows as each new one arrives, drawing them all from scratch. An
- * item keeps the key of the drawn row holding the very same object, else of the next drawn row
- * of its id that it equals (a reload brings new, equal objects in the same order); only what is
- * new gets a new key. Items without an id are keyed by the object.
- */
-/**
  * Keys the rows of one id still without a key, in place: the key of an equal row drawn before
  * and not yet taken (looked for near in order), else a suffix no row of that id has had.
  */
@@ -161,6 +153,14 @@ function keyTheRest(
   return assigned as DrawnKey[];
 }
 
+/**
+ * Row keys that stay with their message from one drawing to the next, whatever ids the items
+ * carry: a server may give every answer the same id, and keys counted by position ("i7",
+ * "i7-1") would move to other rows as each new one arrives, drawing them all from scratch. An
+ * item keeps the key of the drawn row holding the very same object, else of the next drawn row
+ * of its id that it equals (a reload brings new, equal objects in the same order); only what is
+ * new gets a new key. Items without an id are keyed by the object.
+ */
 export class RowKeys {
   private drawn = new Map<string, DrawnKey[]>();
   private items: readonly ListItem[] = [];

@@ -1,4 +1,5 @@
 import { i18n } from '../../app/translation/app_i18n';
+import { BoxNoSpaceError, BoxReadOnlyError } from '../../core/box/box_errors';
 import { HttpClientError } from '../base_dio_model';
 
 /** Whether the device refused to store more (a browser's quota, a full disk). */
@@ -19,9 +20,12 @@ export function isStorageFull(error: unknown): boolean {
 
 /**
  * The notice in the user's language for the failures a person can act on: no connection (a
- * request that never reached a server), or no space left. Undefined for the others.
+ * request that never reached a server), no space left, or a box that can only be read. Undefined for the others.
  */
 export function failureNotice(error: unknown): string | undefined {
+  if (error instanceof BoxReadOnlyError || error instanceof BoxNoSpaceError) {
+    return i18n.t(error.noticeKey);
+  }
   if (error instanceof HttpClientError && error.kind === 'connection') {
     return i18n.t('no_connection');
   }

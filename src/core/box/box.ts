@@ -328,11 +328,14 @@ export class AppendOnlyBox extends VelmoLogger implements Box {
    */
   private async rotateCuts(fresh: string, freshIntact: boolean): Promise<string | null> {
     const { files, paths } = this;
-    const slots = [{ path: fresh, intact: freshIntact }];
+    const slots: { path: string; intact?: boolean }[] = [{ path: fresh, intact: freshIntact }];
     for (let n = 1; n <= CUT_FILES_KEPT; n++) {
       const path = cutFilePath(paths, n);
-      if (await files.exists(path))
-        slots.push({ path, intact: await holdsIntactFrames(files, path) });
+      if (await files.exists(path)) slots.push({ path });
+    }
+    // Which older cuts hold intact frames matters only when one of them must go.
+    if (slots.length > CUT_FILES_KEPT) {
+      for (const slot of slots) slot.intact ??= await holdsIntactFrames(files, slot.path);
     }
     while (slots.length > CUT_FILES_KEPT) {
       let drop = slots.length - 1;

@@ -1,5 +1,6 @@
 import { LocalDateTime } from '../../models/local_date_time';
 import type { JsonMap } from '../../models/record_errors';
+import { isStorableKey, MAX_CHOSEN_INT_KEY } from '../box/frame_codec';
 import { isWellFormedText } from '../box/utf8';
 
 /**
@@ -27,7 +28,7 @@ export const importLimits = {
    * The highest message key taken: half the box's integer key range, so that an imported
    * conversation keeps room for the messages that follow it.
    */
-  messageKey: 0x7fffffff,
+  messageKey: MAX_CHOSEN_INT_KEY,
 } as const;
 
 export interface ExportedMessage {
@@ -142,7 +143,7 @@ const historyFields: Record<string, FieldRule> = {
 
 const exportedMessageFields: Record<string, FieldRule> = {
   key: {
-    check: (v) => integer(v) && (v as number) >= 0 && (v as number) <= importLimits.messageKey,
+    check: (v) => typeof v === 'number' && isStorableKey(v),
     required: true,
   },
   value: { check: isPlainObject, required: true },

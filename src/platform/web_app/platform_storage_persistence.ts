@@ -1,6 +1,9 @@
 import { NoStoragePersistence, type StoragePersistence } from './storage_persistence';
 
-/** Node (tests, tools): nothing to keep. The app's builds use the `.native` and `.web` files. */
+/**
+ * Nothing to keep: a phone never clears an app's own files under storage pressure, and Node
+ * (tests, tools) has none. The web build uses the `.web` file.
+ */
 export function createPlatformStoragePersistence(): StoragePersistence {
   return new NoStoragePersistence();
 }

@@ -15,7 +15,7 @@ import {
 import { useAppLanguage } from '../../app/app_localization';
 import { useCurrentUser } from '../../app/auth/use_current_user';
 import { AppText } from '../../app/theme/app_text';
-import { getAccentColor, kSubtitleColor } from '../../app/theme/theme_constants';
+import { getAccentColor } from '../../app/theme/theme_constants';
 import { useSubtitleColor, useThemeData } from '../../app/theme/theme_provider';
 import { isRtlLanguage } from '../../app/translation/app_i18n';
 import { joinLabel } from '../../app/translation/label_join';
@@ -338,9 +338,8 @@ const deleteColor = '#F44336';
 const styles = StyleSheet.create({
   slanted: { fontStyle: 'italic' },
   row: { ...layoutDirection('ltr'), paddingVertical: 2 },
-  time: { color: kSubtitleColor, fontSize: 10, marginHorizontal: 16 },
+  time: { fontSize: 10, marginHorizontal: 16 },
   mark: {
-    color: kSubtitleColor,
     fontSize: 11,
     marginHorizontal: 16,
     marginTop: 2,

@@ -13,6 +13,7 @@ import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 import { MessageModel } from '../../models/chat/message_model';
 import { typedTitle } from './history_title';
 import { HistoryModel } from '../../models/history/history_model';
+import { errorText } from '../../platform/crash_reporter/crash_reporter';
 
 /** What an emptied conversation is titled and subtitled. */
 export const emptiedConversationText = '---';
@@ -49,7 +50,7 @@ export class HistoryCubit extends BaseListCubitMixin<HistoryModel> {
 
   /** A failed change is told in the person's language; the error itself goes to the log. */
   override handleError(error: unknown): void {
-    const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    const detail = errorText(error);
     loggerOf(this).warning(detail);
     showSnackBar(i18n.t('history_change_failed'));
   }

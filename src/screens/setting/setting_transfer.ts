@@ -18,6 +18,7 @@ import { HistoryModel } from '../../models/history/history_model';
 import { PickedFileTooLargeError, type FilePicker } from '../../platform/file_picker/file_picker';
 import { ShareUnavailableError, type SharePort } from '../../platform/share/share_port';
 import type { SettingCubit } from './setting_cubit';
+import { errorText } from '../../platform/crash_reporter/crash_reporter';
 
 const problemKeys = {
   tooLarge: 'import_problem_tooLarge',
@@ -53,7 +54,7 @@ export function importProblemText(error: ImportFileError, t: TFunction = i18n.t)
  * person's language; what went wrong goes to the log only.
  */
 function failureNotice(key: 'export_failed' | 'import_failed', error: unknown): string {
-  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const detail = errorText(error);
   getLogger('ConversationTransfer').warning(`${key}: ${detail}`);
   return i18n.t(error instanceof ShareUnavailableError ? 'share_unavailable' : key);
 }

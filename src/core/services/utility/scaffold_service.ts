@@ -1,7 +1,7 @@
-/** The on-screen notice component: shows one floating notice for its fixed time. */
 /** An error is announced at once (an alert); any other notice politely (a status). */
 export type NoticeKind = 'info' | 'error';
 
+/** The on-screen notice component: shows one floating notice for its fixed time. */
 export interface NoticeHost {
   show(message: string, kind?: NoticeKind): void;
 }

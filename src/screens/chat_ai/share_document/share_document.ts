@@ -10,6 +10,7 @@ import {
   type ShareOutcome,
   type SharePort,
 } from '../../../platform/share/share_port';
+import { errorText } from '../../../platform/crash_reporter/crash_reporter';
 
 /** The id the assistant's messages would carry if they had one; never the user's. */
 const botId = '000';
@@ -125,7 +126,7 @@ export async function runShare(share: () => Promise<ShareOutcome>): Promise<void
  * to the log only.
  */
 export function showShareFailure(error: unknown): void {
-  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const detail = errorText(error);
   getLogger('ShareDocument').warning(`share failed: ${detail}`);
   showSnackBar(
     i18n.t(error instanceof ShareUnavailableError ? 'share_unavailable' : 'share_failed'),
