@@ -1,8 +1,9 @@
-// npm run screenshots [-- --skip-build] [--only NAME]
+// npm run screenshots [-- --skip-build] [--only NAME] [--size phone|wide] [--out DIR]
 // Builds the web app with the development aids, serves it on 127.0.0.1 and writes one picture
-// per screen, language and theme into docs/screenshots/ (gallery-en-light.png, ...). Each screen
-// is one row of the table below: add a row to add a screen. The pictures are for people to look
-// at; nothing compares them.
+// per screen, language, theme and window size into docs/screenshots/ (gallery-en-light.png on a
+// 390 x 844 phone, gallery-en-light-wide.png in a 1280 x 800 window, ...). Each screen is one row
+// of the table below: add a row to add a screen. The pictures are for people to look at; nothing
+// compares them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -14,10 +15,25 @@ import { serveDirectory } from '../e2e/static_server';
 import { buildWeb, projectRoot } from './build_web';
 import { parseFlags, UsageError } from './cli_args';
 
-export const USAGE = 'Usage: npm run screenshots [-- --skip-build] [--only NAME]';
+export const USAGE =
+  'Usage: npm run screenshots [-- --skip-build] [--only NAME] [--size phone|wide] [--out DIR]';
 
 export type Language = 'en' | 'ar';
 export type Theme = 'light' | 'dark';
+export type Size = 'phone' | 'wide';
+
+/** One picture's circumstances. */
+export interface Shot {
+  readonly language: Language;
+  readonly theme: Theme;
+  readonly size: Size;
+}
+
+/** A phone of the common size, and a laptop's window. */
+export const viewports: Record<Size, { width: number; height: number; suffix: string }> = {
+  phone: { width: 390, height: 844, suffix: '' },
+  wide: { width: 1280, height: 800, suffix: '-wide' },
+};
 
 /** One screen to picture. The browser starts in the language and colour scheme of the shot. */
 export interface ScreenRow {
@@ -26,7 +42,7 @@ export interface ScreenRow {
   /** The address inside the app, for example "/gallery". */
   readonly path: string;
   /** What to do once the page is open, before the picture: sign in, type, open a sheet. */
-  readonly setup?: (page: Page, shot: { language: Language; theme: Theme }) => Promise<void>;
+  readonly setup?: (page: Page, shot: Shot) => Promise<void>;
   /** The test id that tells the screen is drawn. */
   readonly readyTestId: string;
   /** A test id of a scroll view whose whole content the picture should show. */
@@ -155,7 +171,8 @@ const markdownExchange: Record<Language, { own: boolean; body: string }[]> = {
 };
 
 /** Signs in as a guest and opens the settings, the page as tall as all its rows. */
-async function settingsOpen(page: Page): Promise<void> {
+async function settingsOpen(page: Page, shot: Shot): Promise<void> {
+  const { width, height } = viewports[shot.size];
   await signInAsGuest(page);
   await page.getByTestId('settingsButton').click({ timeout: 30_000 });
   const rows = page.getByTestId('settingRows');
@@ -292,42 +309,47 @@ export const themes: readonly Theme[] = ['light', 'dark'];
 
 const locales: Record<Language, string> = { en: 'en-US', ar: 'ar-EG' };
 
-const width = 400;
-const height = 800;
-
-async function shoot(baseUrl: string, row: ScreenRow, outDir: string): Promise<string[]> {
+async function shoot(
+  baseUrl: string,
+  row: ScreenRow,
+  outDir: string,
+  sizes: readonly Size[],
+): Promise<string[]> {
   const browser = await launchChromium();
   const written: string[] = [];
   try {
-    for (const language of row.languages ?? languages) {
-      for (const theme of themes) {
-        const context = await browser.newContext({
-          locale: locales[language],
-          colorScheme: theme,
-          viewport: { width, height },
-        });
-        try {
-          const page = await context.newPage();
-          const errors: string[] = [];
-          page.on('pageerror', (error) => errors.push(String(error)));
-          await page.goto(baseUrl + row.path);
-          await page.getByTestId(row.readyTestId).waitFor({ timeout: 30_000 });
-          await page.evaluate(() => document.fonts.ready);
-          if (row.fullHeightOf) {
-            const full = await page
-              .getByTestId(row.fullHeightOf)
-              .evaluate((node) => (node.firstElementChild ?? node).scrollHeight);
-            await page.setViewportSize({ width, height: Math.max(height, Math.ceil(full)) });
+    for (const size of sizes) {
+      const { width, height, suffix } = viewports[size];
+      for (const language of row.languages ?? languages) {
+        for (const theme of themes) {
+          const context = await browser.newContext({
+            locale: locales[language],
+            colorScheme: theme,
+            viewport: { width, height },
+          });
+          try {
+            const page = await context.newPage();
+            const errors: string[] = [];
+            page.on('pageerror', (error) => errors.push(String(error)));
+            await page.goto(baseUrl + row.path);
+            await page.getByTestId(row.readyTestId).waitFor({ timeout: 30_000 });
+            await page.evaluate(() => document.fonts.ready);
+            if (row.fullHeightOf) {
+              const full = await page
+                .getByTestId(row.fullHeightOf)
+                .evaluate((node) => (node.firstElementChild ?? node).scrollHeight);
+              await page.setViewportSize({ width, height: Math.max(height, Math.ceil(full)) });
+            }
+            await row.setup?.(page, { language, theme, size });
+            // Let a theme fade or a layout pass settle.
+            await page.waitForTimeout(400);
+            if (errors.length > 0) throw new Error(`${row.name}: ${errors.join('; ')}`);
+            const file = join(outDir, `${row.name}-${language}-${theme}${suffix}.png`);
+            writeFileSync(file, await page.screenshot());
+            written.push(file);
+          } finally {
+            await context.close();
           }
-          await row.setup?.(page, { language, theme });
-          // Let a theme fade or a layout pass settle.
-          await page.waitForTimeout(400);
-          if (errors.length > 0) throw new Error(`${row.name}: ${errors.join('; ')}`);
-          const file = join(outDir, `${row.name}-${language}-${theme}.png`);
-          writeFileSync(file, await page.screenshot());
-          written.push(file);
-        } finally {
-          await context.close();
         }
       }
     }
@@ -340,12 +362,21 @@ async function shoot(baseUrl: string, row: ScreenRow, outDir: string): Promise<s
 async function main(argv: readonly string[]): Promise<number> {
   let skipBuild: boolean;
   let only: string | undefined;
+  let sizes: readonly Size[] = ['phone', 'wide'];
+  let outDir = resolve(projectRoot, 'docs', 'screenshots');
   try {
     skipBuild = argv.includes('--skip-build');
     const rest = argv.filter((arg) => arg !== '--skip-build');
-    const { flags, positionals } = parseFlags(rest, ['only']);
+    const { flags, positionals } = parseFlags(rest, ['only', 'size', 'out']);
     if (positionals.length > 0) throw new UsageError(`Unexpected argument ${positionals[0]}`);
     only = flags.only;
+    if (flags.size !== undefined) {
+      if (flags.size !== 'phone' && flags.size !== 'wide') {
+        throw new UsageError(`No size named ${flags.size}`);
+      }
+      sizes = [flags.size];
+    }
+    if (flags.out !== undefined) outDir = resolve(flags.out);
     if (only !== undefined && !screens.some((row) => row.name === only)) {
       throw new UsageError(`No screen named ${only}`);
     }
@@ -354,7 +385,6 @@ async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
   const dist = resolve(projectRoot, '.tmp', 'dist-screenshots');
-  const outDir = resolve(projectRoot, 'docs', 'screenshots');
   mkdirSync(outDir, { recursive: true });
   if (!skipBuild) {
     await buildWeb({
@@ -370,8 +400,10 @@ async function main(argv: readonly string[]): Promise<number> {
     for (const row of screens) {
       if (only !== undefined && row.name !== only) continue;
       try {
-        for (const file of await shoot(url, row, outDir)) {
-          process.stdout.write(`${file.slice(projectRoot.length + 1)}\n`);
+        for (const file of await shoot(url, row, outDir, sizes)) {
+          process.stdout.write(
+            `${file.startsWith(projectRoot) ? file.slice(projectRoot.length + 1) : file}\n`,
+          );
         }
       } catch (error) {
         failed++;
