@@ -46,7 +46,14 @@ describe('rememberedMessages', () => {
     for (let budget = 0; budget <= 16; budget++) {
       const read: CountedMessage[] = [];
       for (const message of three) {
-        if (enoughRead(read, 2, budget)) break;
+        if (
+          enoughRead(
+            read.reduce((sum, m) => sum + m.tokens, 0),
+            2,
+            budget,
+          )
+        )
+          break;
         read.push(message);
       }
       expect([budget, rememberedMessages(read, 2, budget)]).toEqual([

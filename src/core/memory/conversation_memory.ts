@@ -38,17 +38,11 @@ function room(budget: number, questionTokens: number): number {
 }
 
 /**
- * For a read of the earlier messages from the newest back: true once what was read already
- * costs more than the budget leaves, so no older message could be taken.
+ * For a read of the earlier messages from the newest back: true once the messages read
+ * (`readTokens` in all) cost more than the budget leaves, so no older message could be taken.
  */
-export function enoughRead(
-  earlierNewestFirst: readonly CountedMessage[],
-  questionTokens: number,
-  budget: number,
-): boolean {
-  let total = 0;
-  for (const message of earlierNewestFirst) total += message.tokens;
-  return total > room(budget, questionTokens);
+export function enoughRead(readTokens: number, questionTokens: number, budget: number): boolean {
+  return readTokens > room(budget, questionTokens);
 }
 
 /**

@@ -74,10 +74,9 @@ export const ChatAiCubitMessagesExt = {
 
   /**
    * The remembered conversation for a read from the newest message back, whose first message
-   * is the question being asked: `enough` tells the read when to stop, `context` gives (for the
-   * list read) the
-   * earlier questions and answers, oldest first, that fit the budget with the question (which
-   * the completions client appends). Each message is counted once, as it is read.
+   * is the question being asked: `enough` tells the read when to stop, `context` gives, for the
+   * list read, the earlier questions and answers, oldest first, that fit the budget with the
+   * question (which the completions client appends). Each message is counted once, as read.
    */
   rememberedContent(
     question: string,
@@ -90,6 +89,7 @@ export const ChatAiCubitMessagesExt = {
   } {
     const questionTokens = messageTokens(question, count);
     const earlier: CountedMessage[] = [];
+    let readTokens = 0;
     let seen = 0;
     const take = (list: readonly MessageModel[]) => {
       for (; seen < list.length; seen++) {
@@ -101,13 +101,15 @@ export const ChatAiCubitMessagesExt = {
         // An interrupted answer counts as the text that arrived, which is what it holds.
         const content = message.originalBody ?? message.body;
         if (content === undefined || content === 'null' || content.trim() === '') continue;
-        earlier.push({ role, content, tokens: messageTokens(content, count) });
+        const tokens = messageTokens(content, count);
+        earlier.push({ role, content, tokens });
+        readTokens += tokens;
       }
     };
     return {
       enough: (list) => {
         take(list);
-        return enoughRead(earlier, questionTokens, budget);
+        return enoughRead(readTokens, questionTokens, budget);
       },
       context: (list) => {
         take(list);
