@@ -113,4 +113,5 @@ export const lateOnlyPackages = [
   { label: 'html2canvas', test: (name: string) => name === 'html2canvas' },
   { label: 'Amplitude', test: (name: string) => /amplitude/.test(name) },
   { label: 'Flash List or Legend List', test: (name: string) => /flash-list|legendapp/.test(name) },
+  { label: 'gpt-tokenizer', test: (name: string) => name === 'gpt-tokenizer' },
 ] as const;

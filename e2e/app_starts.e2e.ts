@@ -127,7 +127,7 @@ test('an uncaught error becomes a non-fatal crash report and the page goes on', 
   await page.context().close();
 });
 
-test('the first visit on the embedded defaults fetches no Firebase code and no picture drawing', async () => {
+test('the first visit on the embedded defaults fetches no Firebase code, no picture drawing and no tokenizer', async () => {
   const context = await suite.browser.newContext({ viewport: { width: 400, height: 700 } });
   const page = await context.newPage();
   const scripts: Promise<string>[] = [];
@@ -141,7 +141,12 @@ test('the first visit on the embedded defaults fetches no Firebase code and no p
   const code = await Promise.all(scripts);
   expect(code.length).toBeGreaterThan(0);
   // Names each library writes into its own code.
-  for (const marker of ['"@firebase/app"', 'firebase-heartbeat-database', 'html2canvas']) {
+  for (const marker of [
+    '"@firebase/app"',
+    'firebase-heartbeat-database',
+    'html2canvas',
+    '<|im_start|>',
+  ]) {
     expect(code.filter((text) => text.includes(marker))).toHaveLength(0);
   }
   await context.close();

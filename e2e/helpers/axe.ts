@@ -63,6 +63,8 @@ function measureContrast(selectors: string[]): MeasuredContrast[] {
     // also those of siblings laid under it, not only of its ancestors.
     const r = node.getBoundingClientRect();
     const all = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    // Scrolled out of sight: nothing lies there to measure against; it is measured where it shows.
+    if (all.length === 0) continue;
     // Text under a sheet's barrier is not what the person reads now.
     const first = all[0];
     if (first && first !== node && !node.contains(first) && !first.contains(node)) continue;

@@ -185,7 +185,10 @@ describe('setupConstant', () => {
       ['OPEN_AI_MODEL', 'gpt-3.5-turbo'],
       ['TEXT_INPUT_MAX_LENGTH', 500],
       ['OPEN_AI_MAX_TOKEN', 1500],
+      ['OPEN_AI_MEMORY', 'false'],
+      ['OPEN_AI_CONTEXT_TOKENS', 3000],
     ]);
+    expect([Constant.OPEN_AI_MEMORY, Constant.OPEN_AI_CONTEXT_TOKENS]).toEqual([false, 3000]);
     expect(Constant.OPEN_AI_MODEL).toBe('gpt-3.5-turbo');
     expect(Constant.OPEN_AI_MAX_TOKEN).toBe(1500);
     expect(Constant.OPEN_AI_API_KEY).toBe('');

@@ -79,6 +79,8 @@ export function remoteConfigDefaults(
     OPEN_AI_MODEL: 'gpt-3.5-turbo',
     TEXT_INPUT_MAX_LENGTH: 500,
     OPEN_AI_MAX_TOKEN: 1500,
+    OPEN_AI_MEMORY: 'false',
+    OPEN_AI_CONTEXT_TOKENS: 3000,
   };
 }
 

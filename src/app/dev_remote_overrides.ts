@@ -8,6 +8,8 @@ const allowedKeys = [
   'OPEN_AI_MODEL',
   'OPEN_AI_API_KEY',
   'OPEN_AI_MAX_TOKEN',
+  'OPEN_AI_MEMORY',
+  'OPEN_AI_CONTEXT_TOKENS',
 ];
 
 /**

@@ -36,6 +36,29 @@ describe('Constant', () => {
     },
   );
 
+  it.each([
+    ['absent', undefined, 3000],
+    ['zero', '0', 3000],
+    ['negative', '-5', 3000],
+    ['not a number', 'abc', 3000],
+    ['a fraction', '2.5', 3000],
+    ['a positive whole number', '4000', 4000],
+  ])('reads a context budget that is %s as %d', async (_name, text, expected) => {
+    await serve(text === undefined ? {} : { OPEN_AI_CONTEXT_TOKENS: text });
+    expect(Constant.OPEN_AI_CONTEXT_TOKENS).toBe(expected);
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    [' TRUE ', true],
+    ['yes', false],
+  ])('reads the memory switch %p as %p', async (text, expected) => {
+    await serve(text === undefined ? {} : { OPEN_AI_MEMORY: text });
+    expect(Constant.OPEN_AI_MEMORY).toBe(expected);
+  });
+
   it('reads afresh at every call', async () => {
     await serve({ OPEN_AI_MODEL: 'first' });
     expect(Constant.OPEN_AI_MODEL).toBe('first');

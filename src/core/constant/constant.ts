@@ -8,6 +8,9 @@ function readInt(key: string): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
+/** The token budget of a remembered conversation when the key gives no positive number. */
+export const defaultContextTokens = 3000;
+
 /** Remote-configuration values, read afresh at every call. */
 export class Constant {
   static get OPEN_AI_COMPLETIONS(): string {
@@ -32,5 +35,16 @@ export class Constant {
    */
   static get OPEN_AI_RELAY(): boolean {
     return remoteConfig().getString('OPEN_AI_RELAY').trim().toLowerCase() === 'true';
+  }
+
+  /** "true" makes remembering the conversation the default of the setting; anything else does not. */
+  static get OPEN_AI_MEMORY(): boolean {
+    return remoteConfig().getString('OPEN_AI_MEMORY').trim().toLowerCase() === 'true';
+  }
+
+  /** The token budget of a remembered conversation; absent or not a positive integer: 3000. */
+  static get OPEN_AI_CONTEXT_TOKENS(): number {
+    const tokens = readInt('OPEN_AI_CONTEXT_TOKENS');
+    return tokens > 0 ? tokens : defaultContextTokens;
   }
 }

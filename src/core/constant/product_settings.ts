@@ -42,6 +42,10 @@ export interface ProductSettings {
   readonly openAiMaxToken: string;
   /** "true": the endpoint is the relay, which takes the user's ID token instead of a key. */
   readonly openAiRelay: string;
+  /** "true": remembering the conversation is on until the person turns it off. */
+  readonly openAiMemory: string;
+  /** Kept as text: the remote-configuration getter parses it. */
+  readonly openAiContextTokens: string;
   readonly webSite: string;
   readonly supportMail: string;
   readonly appStoreUrl: string;
@@ -61,6 +65,8 @@ export const productSettings: ProductSettings = {
   openAiApiKey: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_API_KEY, ''),
   openAiMaxToken: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_MAX_TOKEN, '1500'),
   openAiRelay: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_RELAY, ''),
+  openAiMemory: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_MEMORY, 'false'),
+  openAiContextTokens: setting(publicEnv.EXPO_PUBLIC_OPEN_AI_CONTEXT_TOKENS, '3000'),
   webSite: setting(publicEnv.EXPO_PUBLIC_WEB_SITE, 'https://taliqo.app'),
   supportMail: setting(publicEnv.EXPO_PUBLIC_SUPPORT_MAIL, 'support@taliqo.app'),
   appStoreUrl: setting(publicEnv.EXPO_PUBLIC_APP_STORE_URL, 'https://apps.apple.com/app/taliqo'),

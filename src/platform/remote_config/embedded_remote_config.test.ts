@@ -9,12 +9,16 @@ describe('EmbeddedRemoteConfig', () => {
       openAiModel: 'llama3',
       openAiMaxToken: '256',
       openAiApiKey: '',
+      openAiMemory: 'true',
+      openAiContextTokens: '4000',
     });
     expect(values).toEqual({
       OPEN_AI_COMPLETIONS: 'http://127.0.0.1:11434/v1/chat/completions',
       OPEN_AI_MODEL: 'llama3',
       TEXT_INPUT_MAX_LENGTH: '500',
       OPEN_AI_MAX_TOKEN: '256',
+      OPEN_AI_MEMORY: 'true',
+      OPEN_AI_CONTEXT_TOKENS: '4000',
     });
   });
 

@@ -15,6 +15,8 @@ export function embeddedRemoteValues(
     OPEN_AI_MODEL: settings.openAiModel,
     TEXT_INPUT_MAX_LENGTH: '500',
     OPEN_AI_MAX_TOKEN: settings.openAiMaxToken,
+    OPEN_AI_MEMORY: settings.openAiMemory,
+    OPEN_AI_CONTEXT_TOKENS: settings.openAiContextTokens,
   };
   // An unset key stays absent, as it would on a server without it.
   if (settings.openAiApiKey !== '') values.OPEN_AI_API_KEY = settings.openAiApiKey;

@@ -2,7 +2,9 @@ import { AuthHelper } from '../../app/auth/auth_ext';
 import { BaseListCubitMixin } from '../../bases/base_list/base_list_cubit_mixin';
 import type { AnswerStream, StreamHandlers } from '../../bases/stream/answer_stream';
 import { ValueNotifier } from '../../bases/value_notifier';
-import type { AiApiRepo, ChunkMap } from '../../core/repo/ai_api_repo';
+import { Constant } from '../../core/constant/constant';
+import { tokenCounter } from '../../core/memory/token_counter';
+import type { AiApiRepo, ChunkMap, RoleContent } from '../../core/repo/ai_api_repo';
 import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
 import { MessageLocalRepo } from '../../core/repo/message_local_repo';
 import { locator } from '../../app/service_registry';
@@ -168,6 +170,8 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
   /** How often at most a streaming answer is written to its box. */
   protected abstract get partialWriteMs(): number;
   protected abstract translate(key: string): string;
+  /** Whether a question goes with the conversation before it, read at each question. */
+  protected abstract get remembersConversation(): boolean;
 
   /** Send flows still running and the history writes they started; none of them rejects. */
   private readonly running = new Set<Promise<unknown>>();
@@ -497,7 +501,7 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
       loggerOf(this).info(`question of ${key} not sent: the conversation was deleted`);
       return undefined;
     }
-    const context = ChatAiCubitMessagesExt.getLastQAContent(await this.newestExchange(repo));
+    const context = await this.requestContext(repo, text);
     const flow = this.flows.get(key);
     if (flow?.stopped) return undefined;
 
@@ -642,6 +646,23 @@ export abstract class ChatAiCubitHelperMixin extends BaseListCubitMixin<MessageM
       loggerOf(this).warning(`history entry of ${key} not rewritten: ${String(error)}`);
     });
     this.track(write);
+  }
+
+  /**
+   * What goes before the question: by default the latest answer and question, as the request
+   * has always been; when the conversation is remembered, its earlier questions and answers
+   * within the token budget, read from the newest back only as far as the budget reaches.
+   */
+  private async requestContext(repo: MessageLocalRepo, question: string): Promise<RoleContent[]> {
+    if (!this.remembersConversation) {
+      return ChatAiCubitMessagesExt.getLastQAContent(await this.newestExchange(repo));
+    }
+    const memory = ChatAiCubitMessagesExt.rememberedContent(
+      question,
+      Constant.OPEN_AI_CONTEXT_TOKENS,
+      await tokenCounter(),
+    );
+    return memory.context(await repo.getNewest(memory.enough));
   }
 
   /** The stored messages from the newest back to the newest question and answer. */

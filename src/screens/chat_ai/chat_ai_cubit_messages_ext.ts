@@ -1,4 +1,11 @@
 import { AuthHelper } from '../../app/auth/auth_ext';
+import {
+  enoughRead,
+  messageTokens,
+  rememberedMessages,
+  type CountedMessage,
+  type CountTokens,
+} from '../../core/memory/conversation_memory';
 import type { RoleContent } from '../../core/repo/ai_api_repo';
 import type { MessageModel } from '../../models/chat/message_model';
 import { HistoryModel } from '../../models/history/history_model';
@@ -63,6 +70,52 @@ export const ChatAiCubitMessagesExt = {
       { role: 'system', content: a },
       { role: 'user', content: q },
     ];
+  },
+
+  /**
+   * The remembered conversation for a read from the newest message back, whose first message
+   * is the question being asked: `enough` tells the read when to stop, `context` gives, for the
+   * list read, the earlier questions and answers, oldest first, that fit the budget with the
+   * question (which the completions client appends). Each message is counted once, as read.
+   */
+  rememberedContent(
+    question: string,
+    budget: number,
+    count: CountTokens,
+    userId: string | undefined = AuthHelper.currentUser.id,
+  ): {
+    enough: (newestFirst: readonly MessageModel[]) => boolean;
+    context: (newestFirst: readonly MessageModel[]) => RoleContent[];
+  } {
+    const questionTokens = messageTokens(question, count);
+    const earlier: CountedMessage[] = [];
+    let readTokens = 0;
+    let seen = 0;
+    const take = (list: readonly MessageModel[]) => {
+      for (; seen < list.length; seen++) {
+        const message = list[seen]!;
+        if (message.createdById === neitherAuthorId) continue;
+        const role = message.createdById === userId ? 'user' : 'assistant';
+        // The question itself is stored by now, newest; it goes once, at the end.
+        if (seen === 0 && role === 'user') continue;
+        // An interrupted answer counts as the text that arrived, which is what it holds.
+        const content = message.originalBody ?? message.body;
+        if (content === undefined || content === 'null' || content.trim() === '') continue;
+        const tokens = messageTokens(content, count);
+        earlier.push({ role, content, tokens });
+        readTokens += tokens;
+      }
+    };
+    return {
+      enough: (list) => {
+        take(list);
+        return enoughRead(readTokens, questionTokens, budget);
+      },
+      context: (list) => {
+        take(list);
+        return rememberedMessages(earlier, questionTokens, budget);
+      },
+    };
   },
 
   /** The history entry of a conversation: its latest question and answer. */

@@ -3,6 +3,7 @@ import { locator } from '../../app/service_registry';
 import { i18n, type TranslationKey } from '../../app/translation/app_i18n';
 import type { BaseListRepoInterface } from '../../bases/base_repo/base_list_repo_interface';
 import { ValueNotifier } from '../../bases/value_notifier';
+import { remembersConversation } from '../../core/memory/memory_choice';
 import { AiApiRepo } from '../../core/repo/ai_api_repo';
 import { HistoryLocalRepo } from '../../core/repo/history_local_repo';
 import { MessageLocalRepo } from '../../core/repo/message_local_repo';
@@ -109,6 +110,10 @@ export class ChatAiListCubit extends ChatAiCubitHelperMixin {
 
   protected translate(key: string): string {
     return this.translateKey(key);
+  }
+
+  protected get remembersConversation(): boolean {
+    return remembersConversation(this.dataManager);
   }
 
   /** The key of the conversation on screen. */

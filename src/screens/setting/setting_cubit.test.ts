@@ -2,6 +2,10 @@ import type { AuthCubit } from '../../app/auth/auth_cubit';
 import { ValueNotifier } from '../../bases/value_notifier';
 import { ViewState } from '../../core/enums/view_state';
 import { UserModel } from '../../models/profile/user_model';
+import { installRemoteConfig } from '../../app/bootstrap_values';
+import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
+import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { EmbeddedRemoteConfig } from '../../platform/remote_config/embedded_remote_config';
 import { SettingCubit } from './setting_cubit';
 import { SettingState } from './setting_state';
 
@@ -14,6 +18,14 @@ function fakeAuth(user: UserModel | null) {
     },
   } as unknown as AuthCubit;
 }
+
+beforeEach(async () => {
+  const config = new EmbeddedRemoteConfig({});
+  await config.fetchAndActivate();
+  installRemoteConfig(config);
+});
+
+const noChoice = () => new DataManager(new MemoryPreferenceStore());
 
 describe('SettingState and SettingCubit', () => {
   it('has its text form, value equality and copy', () => {
@@ -31,7 +43,7 @@ describe('SettingState and SettingCubit', () => {
 
   it('follows the current user from startup until closed, and runs actions under Busy', async () => {
     const auth = fakeAuth(new UserModel({ id: 'u1' }));
-    const cubit = new SettingCubit(auth);
+    const cubit = new SettingCubit(auth, noChoice());
     const states: string[] = [];
     cubit.listen((s) => states.push(`${s.userModel?.email ?? '-'} ${s.state}`));
     cubit.startup();

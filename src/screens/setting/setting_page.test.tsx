@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setupLocalization } from '../../app/app_localization';
 import type { AuthCubit } from '../../app/auth/auth_cubit';
+import { installRemoteConfig } from '../../app/bootstrap_values';
 import { locator } from '../../app/service_registry';
 import { FontCubit } from '../../app/theme/font_cubit';
 import { ThemeCubit } from '../../app/theme/theme_cubit';
@@ -13,6 +14,7 @@ import { BaseListRefreshHelper } from '../../bases/base_list/base_list_refresh_h
 import { productSettings } from '../../core/constant/product_settings';
 import { OverlayHost } from '../../core/dialogs/overlay_host';
 import { getLogger } from '../../core/logger/init_logger';
+import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
 import { DataManager } from '../../core/services/utility/data_manager/local_data_manager_impl';
 import { ScaffoldService } from '../../core/services/utility/scaffold_service';
 import type {
@@ -26,6 +28,7 @@ import { UserModel } from '../../models/profile/user_model';
 import { PickedFileTooLargeError } from '../../platform/file_picker/file_picker';
 import { ShareUnavailableError } from '../../platform/share/share_port';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store';
+import { EmbeddedRemoteConfig } from '../../platform/remote_config/embedded_remote_config';
 import { SettingPage, type SettingPorts } from './setting_page';
 import { importProblemText } from './setting_transfer';
 
@@ -46,9 +49,13 @@ interface Rig {
 
 async function renderSettings(
   user: UserModel | null = new UserModel({ id: 'u1', email: 'amal@example.com' }),
+  { prefs = new MemoryPreferenceStore(), remote = {} as Record<string, string> } = {},
 ): Promise<Rig> {
-  const prefs = new MemoryPreferenceStore();
   const dataManager = new DataManager(prefs);
+  locator.registerSingleton(LocalDataManager, dataManager);
+  const config = new EmbeddedRemoteConfig(remote);
+  await config.fetchAndActivate();
+  installRemoteConfig(config);
   const themeCubit = new ThemeCubit({ dataManager, systemBrightness: () => 'light' });
   const fontCubit = new FontCubit(dataManager);
   await themeCubit.ready;
@@ -161,7 +168,7 @@ describe('appearance rows', () => {
   it('dark mode is one switch for readers and Tab: the row, not also its inner switch', async () => {
     await renderSettings();
     const switches = screen.getAllByRole('switch');
-    expect(switches).toHaveLength(1);
+    expect(switches.map((s) => s.props.testID)).toEqual(['darkModeRow', 'rememberConversationRow']);
     expect(switches[0]!.props).toMatchObject({
       testID: 'darkModeRow',
       accessibilityLabel: 'Dark mode',
@@ -182,6 +189,43 @@ describe('appearance rows', () => {
     fireEvent.press(screen.getByTestId('languageRow'));
     await flush();
     expect(label()).toBe('Language, English');
+  });
+});
+
+describe('remembering the conversation', () => {
+  const row = () => screen.getByTestId('rememberConversationRow');
+
+  it.each([
+    ['absent', {}, false],
+    ['"false"', { OPEN_AI_MEMORY: 'false' }, false],
+    ['"true"', { OPEN_AI_MEMORY: 'true' }, true],
+  ])('starts as the remote default says when it is %s', async (_name, remote, on) => {
+    await renderSettings(undefined, { remote });
+    expect(row().props).toMatchObject({
+      accessibilityLabel: 'Remember the conversation, Follow-up questions are understood',
+      accessibilityState: { checked: on },
+    });
+  });
+
+  it('the row and its switch both flip the choice, which the next start shows over the default', async () => {
+    const prefs = new MemoryPreferenceStore();
+    await renderSettings(undefined, { prefs, remote: { OPEN_AI_MEMORY: 'true' } });
+    fireEvent.press(row());
+    await flush();
+    expect(row().props.accessibilityState).toEqual({ checked: false });
+    expect(prefs.getString('rememberConversation')).toBe('false');
+    fireEvent(
+      screen.getByTestId('rememberConversationSwitch', { includeHiddenElements: true }),
+      'valueChange',
+      true,
+    );
+    await flush();
+    expect(prefs.getString('rememberConversation')).toBe('true');
+
+    screen.unmount();
+    locator.reset();
+    await renderSettings(undefined, { prefs, remote: { OPEN_AI_MEMORY: 'false' } });
+    expect(row().props.accessibilityState).toEqual({ checked: true });
   });
 });
 

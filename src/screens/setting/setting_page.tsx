@@ -49,6 +49,7 @@ import { exportConversations, importConversations } from './setting_transfer';
 import { FontScaleChanger } from './ui/font_scale_changer';
 import { DarkModeSwitch } from './ui/dark_mode_switch';
 import { SettingRowButton } from './ui/setting_row_button';
+import { SettingSwitch } from './ui/setting_switch';
 import { StorageRow } from './ui/storage_row';
 
 const lawIcon = require('../../../assets/icons/law.png') as ImageSourcePropType;
@@ -298,6 +299,24 @@ function SettingRows({
         testID="contactRow"
       />
       <View style={styles.gap24} />
+      <SettingRowButton
+        title={t('remember_conversation')}
+        subtitle={t('remember_conversation_hint')}
+        icon="chatbubbles-outline"
+        onTap={() => void cubit.toggleRememberConversation()}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: state.rememberConversation }}
+        testID="rememberConversationRow"
+        trailing={
+          <SettingSwitch
+            on={state.rememberConversation}
+            onToggle={() => void cubit.toggleRememberConversation()}
+            label={t('remember_conversation')}
+            rtl={rtl}
+            testID="rememberConversationSwitch"
+          />
+        }
+      />
       <SettingRowButton
         title={t('export_conversations')}
         subtitle={t('export_conversations_hint')}

@@ -9,6 +9,10 @@ export abstract class LocalDataManager {
   abstract getFontType(): string | undefined;
   abstract setFontScale(scale: number): Promise<void>;
   abstract getFontScale(): number | undefined;
+  /** The person's choice to send the conversation with each question. */
+  abstract setRememberConversation(on: boolean): Promise<void>;
+  /** Undefined while the person has not chosen: the remote default applies. */
+  abstract getRememberConversation(): boolean | undefined;
   /** Clears the whole store, the saved language included. */
   abstract removeAllValues(): Promise<void>;
 }

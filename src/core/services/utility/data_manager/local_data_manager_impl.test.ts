@@ -9,7 +9,8 @@ describe('DataManager', () => {
       data.getFontType(),
       data.getTheme(),
       data.getCurrentChatRepoKey(),
-    ]).toEqual([undefined, undefined, undefined, undefined]);
+      data.getRememberConversation(),
+    ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
   });
 
   it('keeps values as texts that a later run reads back', async () => {
@@ -19,13 +20,18 @@ describe('DataManager', () => {
     await first.setTheme('DARK');
     await first.setFontType('default');
     await first.setCurrentChatRepoKey('1684000000000');
+    await first.setRememberConversation(true);
     expect(store.getString('fontScale')).toBe('1.2');
+    expect(store.getString('rememberConversation')).toBe('true');
 
     const next = new DataManager(store);
     expect(next.getFontScale()).toBe(1.2);
     expect(next.getTheme()).toBe('DARK');
     expect(next.getFontType()).toBe('default');
     expect(next.getCurrentChatRepoKey()).toBe('1684000000000');
+    expect(next.getRememberConversation()).toBe(true);
+    await next.setRememberConversation(false);
+    expect(new DataManager(store).getRememberConversation()).toBe(false);
 
     await next.setCurrentChatRepoKey(undefined);
     expect(next.getCurrentChatRepoKey()).toBeUndefined();

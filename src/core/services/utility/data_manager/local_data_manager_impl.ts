@@ -8,6 +8,7 @@ export const themePref = 'theme';
 export const fontTypePref = 'fontType';
 export const fontScalePref = 'fontScale';
 export const userPref = 'user';
+export const rememberConversationPref = 'rememberConversation';
 
 /** The preference store behind `LocalDataManager`; getters read the in-memory copy. */
 export class DataManager extends LocalDataManager {
@@ -75,6 +76,17 @@ export class DataManager extends LocalDataManager {
     if (text === undefined) return undefined;
     const scale = Number.parseFloat(text);
     return Number.isFinite(scale) ? scale : undefined;
+  }
+
+  async setRememberConversation(on: boolean): Promise<void> {
+    await this.write(rememberConversationPref, on ? 'true' : 'false');
+  }
+
+  getRememberConversation(): boolean | undefined {
+    const text = this.read(rememberConversationPref);
+    if (text === 'true') return true;
+    if (text === 'false') return false;
+    return undefined;
   }
 
   async removeAllValues(): Promise<void> {
