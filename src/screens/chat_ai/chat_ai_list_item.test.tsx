@@ -171,10 +171,24 @@ describe('an answer’s screen-reader label reads the answer as drawn', () => {
 
 describe('a screen reader on a phone reaches the message actions without a long press', () => {
   it.each([
-    { who: 'own question', own: true, names: ['activate', 'askAgain', 'copy', 'delete'] },
-    { who: 'answer', own: false, names: ['activate', 'copy', 'delete'] },
-  ])('an $who offers $names', ({ own, names }) => {
-    show(message(own, 'Why is the sky blue?'));
+    {
+      who: 'own question',
+      own: true,
+      asked: false,
+      names: ['activate', 'askAgain', 'edit', 'copy', 'delete'],
+    },
+    { who: 'answer', own: false, asked: false, names: ['activate', 'readAloud', 'copy', 'delete'] },
+    {
+      who: 'answer to a question on screen',
+      own: false,
+      asked: true,
+      names: ['activate', 'readAloud', 'askAgain', 'copy', 'delete'],
+    },
+  ])('an $who offers $names', ({ own, asked, names }) => {
+    const shown = message(own, 'Why is the sky blue?');
+    // Newest first, as the controller holds them.
+    if (asked) cubit.lastList.push(shown, message(true, 'A question'));
+    show(shown);
     const row = screen.getByTestId(own ? 'userMessage' : 'assistantMessage');
     const actions = row.props.accessibilityActions as { name: string; label: string }[];
     expect(actions.map((action) => action.name)).toEqual(names);
@@ -200,5 +214,7 @@ describe('a screen reader on a phone reaches the message actions without a long 
     await flush();
     expect(cubit.asked).toEqual(['Why is the sky blue?']);
     expect(deleted).toEqual([question]);
+    act_('edit');
+    expect(cubit.textController.value).toBe('Why is the sky blue?');
   });
 });
