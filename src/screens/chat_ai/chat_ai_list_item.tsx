@@ -39,7 +39,12 @@ import {
   messageFocused,
   messageOrder,
 } from './chat_ai_message_focus';
-import { ChatAiMessageActions, questionOf, useReadingAloud } from './chat_ai_message_actions';
+import {
+  ChatAiMessageActions,
+  isStreaming,
+  questionOf,
+  useReadingAloud,
+} from './chat_ai_message_actions';
 import { chatReadAloud } from './chat_ai_read_aloud_instance';
 import { layoutDirection } from '../../ui/helper/layout_direction';
 
@@ -144,8 +149,8 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
       // A failed write shows nothing: "copied" would be untrue.
       () => undefined,
     );
-  // A streaming answer has no actions in sight: it is not finished yet.
-  const finished = !item.bodyController;
+  // A streaming answer has no actions yet: it is not finished.
+  const finished = !isStreaming(cubit, item);
   const readAloud = chatReadAloud();
   const readingAloud = useReadingAloud(readAloud, rowId);
   const edit = () => void fillComposer(cubit, text);
@@ -368,25 +373,24 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
           {t('answerInterrupted')}
         </AppText>
       ) : null}
-      {finished ? (
-        <ChatAiMessageActions
-          cubit={cubit}
-          readAloud={readAloud}
-          id={rowId}
-          own={own}
-          shown={hovered || focusInside || tapped}
-          stops={focusInside}
-          handlers={
-            own
-              ? { copy: () => void copy(), edit }
-              : {
-                  copy: () => void copy(),
-                  readAloud: toggleReading,
-                  askAgain: hasQuestion ? askAnswerAgain : undefined,
-                }
-          }
-        />
-      ) : null}
+      <ChatAiMessageActions
+        cubit={cubit}
+        readAloud={readAloud}
+        item={item}
+        id={rowId}
+        own={own}
+        shown={hovered || focusInside || tapped}
+        stops={focusInside}
+        handlers={
+          own
+            ? { copy: () => void copy(), edit }
+            : {
+                copy: () => void copy(),
+                readAloud: toggleReading,
+                askAgain: hasQuestion ? askAnswerAgain : undefined,
+              }
+        }
+      />
     </View>
   );
 });

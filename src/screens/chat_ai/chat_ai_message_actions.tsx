@@ -27,6 +27,14 @@ export function questionOf(
   return older && older.createdById === userId ? older : undefined;
 }
 
+/**
+ * Whether the message is an answer still coming. A row may keep the growing record after the
+ * stored one took its place in the list: that one is over.
+ */
+export function isStreaming(cubit: ChatAiListCubit, item: MessageModel): boolean {
+  return item.bodyController !== undefined && cubit.isAnswering && cubit.lastList.includes(item);
+}
+
 /** Whether the answer `id` is the one being read aloud. */
 export function useReadingAloud(readAloud: ChatAiReadAloud, id: string): boolean {
   return useSyncExternalStore(
@@ -86,6 +94,7 @@ function ActionIcon({
 export function ChatAiMessageActions({
   cubit,
   readAloud,
+  item,
   id,
   own,
   shown,
@@ -94,6 +103,7 @@ export function ChatAiMessageActions({
 }: {
   cubit: ChatAiListCubit;
   readAloud: ChatAiReadAloud;
+  item: MessageModel;
   id: string;
   own: boolean;
   shown: boolean;
@@ -103,7 +113,9 @@ export function ChatAiMessageActions({
   const { t } = useTranslation();
   const rtl = useIsRtl();
   const answering = useCubitSelector(cubit, () => cubit.isAnswering);
+  const streaming = useCubitSelector(cubit, () => isStreaming(cubit, item));
   const reading = useReadingAloud(readAloud, id);
+  if (streaming) return null;
   const { copy, edit, askAgain } = handlers;
   const speak = handlers.readAloud;
   return (
