@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AuthCubit, type AuthCubitPorts } from '../../app/auth/auth_cubit';
 import { UserRepository } from '../../app/auth/user_repository';
@@ -216,5 +217,31 @@ describe('a screen reader on a phone reaches the message actions without a long 
     expect(deleted).toEqual([question]);
     act_('edit');
     expect(cubit.textController.value).toBe('Why is the sky blue?');
+  });
+});
+
+describe('the actions in sight under a message', () => {
+  const opacity = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity ?? 1;
+
+  it('on a phone, a tap on one’s question shows its copy and edit, another tap hides them', () => {
+    show(message(true, 'Why is the sky blue?'));
+    expect(opacity('questionActions')).toBe(0);
+    fireEvent.press(screen.getByTestId('messageBubble'));
+    expect(opacity('questionActions')).toBe(1);
+    expect(screen.getByLabelText('Copy')).toBeTruthy();
+    expect(screen.getByLabelText('Edit')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('messageBubble'));
+    expect(opacity('questionActions')).toBe(0);
+  });
+
+  it('an answer’s row stands in sight, and its ask again asks the question it answered', async () => {
+    const answer = message(false, 'Because of scattering.');
+    cubit.lastList.push(answer, message(true, 'Why is the sky blue?'));
+    show(answer);
+    expect(opacity('answerActions')).toBe(1);
+    fireEvent.press(screen.getByLabelText('Ask again'));
+    await flush();
+    expect(cubit.asked).toEqual(['Why is the sky blue?']);
   });
 });
