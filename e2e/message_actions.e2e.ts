@@ -171,8 +171,9 @@ test('the action row: under finished answers only, walked by Tab inside the mess
   expect(await page.getByTestId('answerActions').count()).toBe(1);
   await page.getByTestId('stopButton').click();
   await sendButton(page).waitFor();
-  // Stopped, the answer is over: it gets its row too.
+  // Stopped, the answer is over: it gets its row too, ask again included.
   await until(() => page.getByTestId('answerActions').count(), 2);
+  await answers.filter({ hasText: 'At sunset' }).getByTestId('askAgainAction').waitFor();
 
   // From the message, Tab walks its link, then copy, read aloud and ask again.
   const answer = answers.filter({ hasText: 'Sunlight' });

@@ -28,8 +28,9 @@ export function questionOf(
 }
 
 /**
- * Whether the message is an answer still coming. A row may keep the growing record after the
- * stored one took its place in the list: that one is over.
+ * Whether the message is an answer still coming. A stopped answer keeps its growing record
+ * while it is stored, and an older row may keep one after the stored record replaced it in the
+ * list: both are over.
  */
 export function isStreaming(cubit: ChatAiListCubit, item: MessageModel): boolean {
   return item.bodyController !== undefined && cubit.isAnswering && cubit.lastList.includes(item);
