@@ -222,6 +222,15 @@ test('the action row: under finished answers only, walked by Tab inside the mess
     () => topDown(userBubbles(page)),
     ['Why is the sky blue?', 'And sunsets?', 'Why is the sky blue?'],
   );
+
+  // An answer read while its conversation leaves the screen stops with it.
+  const newest = answers.filter({ hasText: 'Rayleigh' });
+  await newest.getByTestId('readAloudAction').click();
+  await newest.getByTestId('stopReadingAction').waitFor();
+  expect(await page.evaluate('window.speechSynthesis.speaking')).toBe(true);
+  await page.getByTestId('newChatButton').click();
+  await page.getByTestId('chatAiTip').first().waitFor();
+  await until(() => page.evaluate('window.speechSynthesis.speaking'), false);
   expect(errors).toEqual([]);
   await context.close();
 });

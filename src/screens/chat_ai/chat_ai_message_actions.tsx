@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { useCubitSelector } from '../../ui/helper/cubit_provider';
 import { layoutDirection } from '../../ui/helper/layout_direction';
 import type { MessageModel } from '../../models/chat/message_model';
 import type { ChatAiListCubit } from './chat_ai_list_cubit';
+import { messageElementId } from './chat_ai_message_focus';
 import type { ChatAiReadAloud } from './chat_ai_read_aloud';
 
 /**
@@ -116,6 +117,19 @@ export function ChatAiMessageActions({
   const answering = useCubitSelector(cubit, () => cubit.isAnswering);
   const streaming = useCubitSelector(cubit, () => isStreaming(cubit, item));
   const reading = useReadingAloud(readAloud, id);
+  useEffect(
+    () => () => {
+      // Once the list has settled: gone with its conversation (deleted, another one opened,
+      // the page closed), the answer stops with the control that could stop it; scrolled out of
+      // sight, it reads on.
+      setTimeout(() => {
+        if (readAloud.reading.value !== id) return;
+        const kept = cubit.lastList.some((message) => messageElementId(message) === id);
+        if (cubit.isClosed || !kept) readAloud.stop();
+      }, 0);
+    },
+    [cubit, readAloud, id],
+  );
   if (streaming) return null;
   const { copy, edit, askAgain } = handlers;
   const speak = handlers.readAloud;
