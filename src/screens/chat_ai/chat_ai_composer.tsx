@@ -26,10 +26,19 @@ export const tipFocusDelayMs = 100;
  * Puts a quick question into the composer, the cursor after its trailing blank, and focuses the
  * composer, which opens the keyboard. Nothing is sent.
  */
-export async function doPostText(cubit: ChatAiListCubit, text: string): Promise<void> {
-  cubit.textController.value = `${text} `;
+export function doPostText(cubit: ChatAiListCubit, text: string): Promise<void> {
+  return fillComposer(cubit, `${text} `);
+}
+
+/**
+ * Puts `text` into the composer with the cursor at its end and focuses the composer, once
+ * whatever held the focus (a field, a closing sheet handing it back) has let it go. Nothing is
+ * sent.
+ */
+export async function fillComposer(cubit: ChatAiListCubit, text: string): Promise<void> {
+  cubit.textController.value = text;
   const focus = cubit.focusNode;
-  if (isComposerFocusNode(focus)) focus.selectAt(text.length + 1);
+  if (isComposerFocusNode(focus)) focus.selectAt(text.length);
   focus.unfocus();
   Keyboard.dismiss();
   await new Promise((resolve) => setTimeout(resolve, tipFocusDelayMs));

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AuthCubit, type AuthCubitPorts } from '../../app/auth/auth_cubit';
 import { UserRepository } from '../../app/auth/user_repository';
@@ -171,10 +172,24 @@ describe('an answer’s screen-reader label reads the answer as drawn', () => {
 
 describe('a screen reader on a phone reaches the message actions without a long press', () => {
   it.each([
-    { who: 'own question', own: true, names: ['activate', 'askAgain', 'copy', 'delete'] },
-    { who: 'answer', own: false, names: ['activate', 'copy', 'delete'] },
-  ])('an $who offers $names', ({ own, names }) => {
-    show(message(own, 'Why is the sky blue?'));
+    {
+      who: 'own question',
+      own: true,
+      asked: false,
+      names: ['activate', 'askAgain', 'edit', 'copy', 'delete'],
+    },
+    { who: 'answer', own: false, asked: false, names: ['activate', 'readAloud', 'copy', 'delete'] },
+    {
+      who: 'answer to a question on screen',
+      own: false,
+      asked: true,
+      names: ['activate', 'readAloud', 'askAgain', 'copy', 'delete'],
+    },
+  ])('an $who offers $names', ({ own, asked, names }) => {
+    const shown = message(own, 'Why is the sky blue?');
+    // Newest first, as the controller holds them.
+    if (asked) cubit.lastList.push(shown, message(true, 'A question'));
+    show(shown);
     const row = screen.getByTestId(own ? 'userMessage' : 'assistantMessage');
     const actions = row.props.accessibilityActions as { name: string; label: string }[];
     expect(actions.map((action) => action.name)).toEqual(names);
@@ -200,5 +215,33 @@ describe('a screen reader on a phone reaches the message actions without a long 
     await flush();
     expect(cubit.asked).toEqual(['Why is the sky blue?']);
     expect(deleted).toEqual([question]);
+    act_('edit');
+    expect(cubit.textController.value).toBe('Why is the sky blue?');
+  });
+});
+
+describe('the actions in sight under a message', () => {
+  const opacity = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity ?? 1;
+
+  it('on a phone, a tap on one’s question shows its copy and edit, another tap hides them', () => {
+    show(message(true, 'Why is the sky blue?'));
+    expect(opacity('questionActions')).toBe(0);
+    fireEvent.press(screen.getByTestId('messageBubble'));
+    expect(opacity('questionActions')).toBe(1);
+    expect(screen.getByLabelText('Copy')).toBeTruthy();
+    expect(screen.getByLabelText('Edit')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('messageBubble'));
+    expect(opacity('questionActions')).toBe(0);
+  });
+
+  it('an answer’s row stands in sight, and its ask again asks the question it answered', async () => {
+    const answer = message(false, 'Because of scattering.');
+    cubit.lastList.push(answer, message(true, 'Why is the sky blue?'));
+    show(answer);
+    expect(opacity('answerActions')).toBe(1);
+    fireEvent.press(screen.getByLabelText('Ask again'));
+    await flush();
+    expect(cubit.asked).toEqual(['Why is the sky blue?']);
   });
 });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Keyboard,
@@ -28,6 +28,7 @@ import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
 import { useCubit } from '../../ui/helper/cubit_provider';
 import { countRender, useRenderTime } from '../../ui/helper/render_probe';
 import { useToolkitSnackBar } from '../../ui/helper/toolkit_snack_bar';
+import { fillComposer } from './chat_ai_composer';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { ChatAiMarkdownBlocks, useAnswerBlocks } from './chat_ai_markdown';
 import { drawnPlainText } from './chat_ai_markdown_text';
@@ -38,6 +39,13 @@ import {
   messageFocused,
   messageOrder,
 } from './chat_ai_message_focus';
+import {
+  ChatAiMessageActions,
+  isStreaming,
+  questionOf,
+  useReadingAloud,
+} from './chat_ai_message_actions';
+import { chatReadAloud } from './chat_ai_read_aloud_instance';
 import { layoutDirection } from '../../ui/helper/layout_direction';
 
 const noNotifier = {
@@ -141,6 +149,22 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
       // A failed write shows nothing: "copied" would be untrue.
       () => undefined,
     );
+  // A streaming answer has no actions yet: it is not finished.
+  const finished = !isStreaming(cubit, item);
+  const readAloud = chatReadAloud();
+  const readingAloud = useReadingAloud(readAloud, rowId);
+  const edit = () => void fillComposer(cubit, text);
+  const toggleReading = () => void readAloud.toggle(rowId, text);
+  // Asked of the list when pressed: the question may have gone since the row was drawn.
+  const askAnswerAgain = () => {
+    const question = questionOf(cubit.lastList, item, user.id);
+    if (question?.body) void cubit.askAgain(question.body);
+  };
+  const hasQuestion = !own && questionOf(cubit.lastList, item, user.id) !== undefined;
+  // A question's actions come on hover, on focus inside the message, or on a tap on a phone.
+  const [hovered, setHovered] = useState(false);
+  const [focusInside, setFocusInside] = useState(false);
+  const [tapped, setTapped] = useState(false);
   // A question of one's own can be asked again, unless an answer is still coming.
   const askAgainAction = () =>
     own && !cubit.isAnswering
@@ -158,9 +182,27 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
           ),
         ]
       : [];
+  // The sheet hands the focus back as it closes; the composer takes it after that.
+  const editAction = () =>
+    own && !cubit.isAnswering
+      ? [
+          (close: () => void) => (
+            <DialogActionButton
+              icon={<Ionicons name="create-outline" size={24} color={copyIconColor} />}
+              label={t('edit')}
+              onPress={() => {
+                close();
+                edit();
+              }}
+              testID="editMessage"
+            />
+          ),
+        ]
+      : [];
   const openActions = () =>
     void showModalBottomSheetDialog([
       ...askAgainAction(),
+      ...editAction(),
       (close) => (
         <DialogActionButton
           icon={<Ionicons name="copy-outline" size={24} color={copyIconColor} />}
@@ -189,6 +231,13 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
   const phoneActions: AccessibilityActionInfo[] = [
     { name: 'activate', label: t('messageActions') },
     ...(own && !cubit.isAnswering ? [{ name: 'askAgain', label: t('askAgain') }] : []),
+    ...(own && !cubit.isAnswering ? [{ name: 'edit', label: t('edit') }] : []),
+    ...(!own && finished
+      ? [{ name: 'readAloud', label: readingAloud ? t('stopReading') : t('readAloud') }]
+      : []),
+    ...(hasQuestion && finished && !cubit.isAnswering
+      ? [{ name: 'askAgain', label: t('askAgain') }]
+      : []),
     { name: 'copy', label: t('copy') },
     { name: 'delete', label: t('deleteStatement') },
   ];
@@ -198,7 +247,14 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
         openActions();
         break;
       case 'askAgain':
-        void cubit.askAgain(text);
+        if (own) void cubit.askAgain(text);
+        else askAnswerAgain();
+        break;
+      case 'edit':
+        edit();
+        break;
+      case 'readAloud':
+        toggleReading();
         break;
       case 'copy':
         void copy();
@@ -242,7 +298,16 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
         onKeyDown,
         onFocus: (event) => {
           if (event.target === event.currentTarget) messageFocused(rowId);
+          setFocusInside(true);
         },
+        onBlur: (event) => {
+          const inside = (event.currentTarget as Node | null)?.contains?.(
+            event.relatedTarget as Node | null,
+          );
+          if (!inside) setFocusInside(false);
+        },
+        onMouseEnter: () => setHovered(true),
+        onMouseLeave: () => setHovered(false),
         onContextMenu: (event) => {
           event.preventDefault();
           openActions();
@@ -251,7 +316,11 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
     >
       <AppText style={[styles.time, { color: subtitle }]}>{time}</AppText>
       <Pressable
-        onPress={() => Keyboard.dismiss()}
+        onPress={() => {
+          Keyboard.dismiss();
+          // A phone has no hover: a tap on one's question shows its actions, another hides them.
+          if (own && Platform.OS !== 'web') setTapped((shown) => !shown);
+        }}
         onLongPress={openActions}
         // The row is the message for readers and keys; this is the finger's long press.
         focusable={false}
@@ -304,6 +373,24 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
           {t('answerInterrupted')}
         </AppText>
       ) : null}
+      <ChatAiMessageActions
+        cubit={cubit}
+        readAloud={readAloud}
+        item={item}
+        id={rowId}
+        own={own}
+        shown={hovered || focusInside || tapped}
+        stops={focusInside}
+        handlers={
+          own
+            ? { copy: () => void copy(), edit }
+            : {
+                copy: () => void copy(),
+                readAloud: toggleReading,
+                askAgain: hasQuestion ? askAnswerAgain : undefined,
+              }
+        }
+      />
     </View>
   );
 });
@@ -319,6 +406,7 @@ interface WebKeyEvent {
 interface WebEvent {
   readonly target: unknown;
   readonly currentTarget: unknown;
+  readonly relatedTarget?: unknown;
   preventDefault(): void;
 }
 
@@ -326,6 +414,9 @@ interface WebEvent {
 function webRowHandlers(handlers: {
   onKeyDown: (event: WebKeyEvent) => void;
   onFocus: (event: WebEvent) => void;
+  onBlur: (event: WebEvent) => void;
+  onMouseEnter: () => void;
+  onMouseLeave: () => void;
   onContextMenu: (event: WebEvent) => void;
 }): object {
   return handlers;
