@@ -8,7 +8,7 @@ describe('theme descriptions', () => {
 
   it.each([
     ['light', buildLightThemeData, true, 'rgba(0, 0, 0, 0.87)', '#FAFAFA', '#FFFFFF', '#F5F5F5'],
-    ['dark', buildDarkThemeData, false, '#FFFFFF', '#1A1A1A', '#000000', '#1A1A1A'],
+    ['dark', buildDarkThemeData, false, '#FFFFFF', '#262626', '#121212', '#262626'],
   ] as const)('%s: helpers and surfaces', (_, build, light, text, button, scaffold, card) => {
     const theme = build(madani);
     expect([isLight(theme), isDark(theme)]).toEqual([light, !light]);
