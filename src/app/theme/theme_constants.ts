@@ -74,8 +74,8 @@ export const kDlgShapeBorder: ShapeBorder = Object.freeze({
 /** Secondary lines under a title, on white and light grey cards (4.9:1 and more). */
 export const kSubtitleColor = '#616161';
 
-/** Secondary lines under a title in the dark theme (5.6:1 on its cards). */
-const kSubtitleColorDark = MaterialColors.grey;
+/** Secondary lines under a title in the dark theme (6.6:1 on its cards, 5:1 on a code block). */
+const kSubtitleColorDark = '#AAAAAA';
 
 /** Text of a destructive action: 4.5:1 and more on the theme's sheets and cards. */
 export function dangerColorFor(dark: boolean): string {
