@@ -159,8 +159,14 @@ export function ChatAiHeader() {
 }
 
 const styles = StyleSheet.create({
-  surface: { padding: 8, elevation: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The sides' inset inside the column, so on a wide window the bar lines up with the composer.
+  surface: { paddingVertical: 8, elevation: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
   group: { flexDirection: 'row', alignItems: 'center' },
   titleGroup: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   logoCircle: { borderRadius: 28, padding: 14 },

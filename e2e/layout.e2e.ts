@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { streamReply } from '../tools/fake_completions_server';
-import { assistantTexts, composer, openChat, sendButton, until } from './chat/chat_page';
+import { chunkEvent, hang, streamReply, write } from '../tools/fake_completions_server';
+import {
+  assistantTexts,
+  composer,
+  openChat,
+  sendActive,
+  sendButton,
+  until,
+} from './chat/chat_page';
 import { chromiumAndFakeServerForFile } from './helpers/suite';
 
 jest.setTimeout(90_000);
@@ -85,6 +92,61 @@ test.each([
     await page.getByTestId('backButton').click();
     await page.getByTestId('historyButton').click();
     await fills(page.getByTestId('historyList.list'), 0);
+    await context.close();
+  },
+);
+
+/** The box of an element, and the centre of the glyph drawn in it. */
+async function controlLook(target: Locator) {
+  return target.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const glyph = (node.firstElementChild ?? node).getBoundingClientRect();
+    const style = getComputedStyle(node);
+    return {
+      box: {
+        left: Math.round(box.left),
+        top: Math.round(box.top),
+        right: Math.round(box.right),
+        bottom: Math.round(box.bottom),
+      },
+      glyphOffCentre: [
+        Math.abs((glyph.left + glyph.right) / 2 - (box.left + box.right) / 2),
+        Math.abs((glyph.top + glyph.bottom) / 2 - (box.top + box.bottom) / 2),
+      ].map((off) => Math.round(off)),
+      ring: `${style.outlineStyle} ${style.outlineOffset}`,
+    };
+  });
+}
+
+test.each(['en', 'ar'] as const)(
+  '%s: Send’s keyboard ring is drawn inside the composer around a centred arrow, and the stop button takes its place and size',
+  async (language) => {
+    const { context, page } = await openChat(suite.browser, suite.fake.url, { language });
+    const card = page.getByTestId('chatAiComposer');
+    await composer(page).click();
+    await page.keyboard.type('One question');
+    await sendActive(page);
+    await page.keyboard.press('Tab');
+    await until(() => controlLook(sendButton(page)).then((look) => look.ring), 'solid -2px');
+    const send = await controlLook(sendButton(page));
+    const outer = (await controlLook(card)).box;
+    const { left, top, right, bottom } = send.box;
+    // The ring lies on the control's own edge, so the card's rounded clip never cuts it.
+    expect(
+      left >= outer.left && top >= outer.top && right <= outer.right && bottom <= outer.bottom,
+    ).toBe(true);
+    expect([right - left, bottom - top]).toEqual([44, 44]);
+    expect(send.glyphOffCentre.every((off) => off <= 1)).toBe(true);
+
+    suite.fake.enqueue({ steps: [write(chunkEvent('Some words')), hang()] });
+    await page.keyboard.press('Enter');
+    const stop = page.getByTestId('stopButton');
+    await stop.waitFor();
+    const drawn = await controlLook(stop);
+    expect(drawn.box).toEqual(send.box);
+    expect(drawn.glyphOffCentre.every((off) => off <= 1)).toBe(true);
+    await stop.click();
+    await sendButton(page).waitFor();
     await context.close();
   },
 );
