@@ -37,7 +37,7 @@ async function resize(page: Page, width: number, height: number): Promise<void> 
 const longAnswer =
   'A long answer that runs well past one line, so that its bubble takes the widest room a bubble may have in the chat.';
 
-test('the chat lies in a centred 760 px column on a wide window and takes a phone’s width on a phone, the list still scrolling under the whole window', async () => {
+test('the chat lies in a centred 760 px column on a wide window and takes a phone’s width on a phone, the list still scrolling under the whole window; times at 12 px', async () => {
   const { context, page } = await openChat(suite.browser, suite.fake.url);
   suite.fake.enqueue(streamReply([longAnswer]));
   await composer(page).fill('Tell me something long');
@@ -57,6 +57,9 @@ test('the chat lies in a centred 760 px column on a wide window and takes a phon
   expect(await allWithin(page.getByTestId('newChatButton'), left, right)).toBe(true);
   const [from, to] = await edges(answerBubble);
   expect(to - from).toBe(Math.round(column * 0.7));
+  // Times are read at 12 px.
+  const time = page.getByTestId('assistantMessage').getByText(/\d:\d\d/);
+  expect(await time.evaluate((node) => getComputedStyle(node).fontSize)).toBe('12px');
   // The list itself spans the window, so a wheel over the margins scrolls it too.
   expect(await edges(page.getByTestId('chatAiList.list'))).toEqual([0, 1280]);
 

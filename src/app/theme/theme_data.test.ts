@@ -11,6 +11,9 @@ describe('theme descriptions', () => {
     ['dark', buildDarkThemeData, false, '#FFFFFF', '#262626', '#121212', '#262626'],
   ] as const)('%s: helpers and surfaces', (_, build, light, text, button, scaffold, card) => {
     const theme = build(madani);
+    // The dark bar and sheets stand a step above the page; the light ones are the page's white.
+    const raised = [theme.appBarTheme.backgroundColor, theme.bottomSheetTheme.backgroundColor];
+    expect(raised).toEqual(light ? ['transparent', '#FFFFFF'] : ['#1E1E1E', '#1E1E1E']);
     expect([isLight(theme), isDark(theme)]).toEqual([light, !light]);
     expect(textColor(theme)).toBe(text);
     expect(buttonBackground(theme)).toBe(button);
