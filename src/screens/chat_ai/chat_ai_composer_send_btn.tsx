@@ -52,8 +52,9 @@ function useArmed(on: boolean, delayMs: number): boolean {
 
 /**
  * The send control: the send arrow at rest, a busy ring while loading, and while an answer comes
- * a stop button (a filled circle with a square, in the same place and size). It is one element in every state, so a keyboard
- * focus on it stays through the answer and is handed back to the composer when the answer ends.
+ * a stop button (a filled circle with a square, in the arrow's place and size). It is one element
+ * in every state, so a keyboard focus on it stays through the answer and is handed back to the
+ * composer when the answer ends.
  */
 export function ChatAiComposerSendBtn() {
   const { t } = useTranslation();
