@@ -12,9 +12,19 @@ export const MaterialColors = {
   black: '#000000',
 } as const;
 
-// Deep enough for white text on it (5.3:1) and for its glyphs on black (4:1).
+/**
+ * The dark theme's surfaces: the page is a near black, and what stands on it (bars, sheets,
+ * cards) a step lighter each, as lit from above; pure black left the bar no edge against the list.
+ */
+export const DarkSurfaces = {
+  page: '#121212',
+  raised: '#1E1E1E',
+  card: '#262626',
+} as const;
+
+// Deep enough for white text on it (5.3:1) and for its glyphs on the dark page (3.5:1).
 const accentColor = '#1F7A52';
-// The lighter brand green, for accent text on the dark theme's black (6.7:1).
+// The lighter brand green, for accent text and glyphs on the dark surfaces (4.7:1 and more).
 const accentColorOnDark = '#33A474';
 
 /** The app's accent colour: fills under white text, glyphs, rings. */
@@ -64,8 +74,8 @@ export const kDlgShapeBorder: ShapeBorder = Object.freeze({
 /** Secondary lines under a title, on white and light grey cards (4.9:1 and more). */
 export const kSubtitleColor = '#616161';
 
-/** Secondary lines under a title in the dark theme (6.5:1 on its cards). */
-const kSubtitleColorDark = MaterialColors.grey;
+/** Secondary lines under a title in the dark theme (6.6:1 on its cards, 5:1 on a code block). */
+const kSubtitleColorDark = '#AAAAAA';
 
 /** Text of a destructive action: 4.5:1 and more on the theme's sheets and cards. */
 export function dangerColorFor(dark: boolean): string {

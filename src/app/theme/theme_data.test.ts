@@ -8,9 +8,12 @@ describe('theme descriptions', () => {
 
   it.each([
     ['light', buildLightThemeData, true, 'rgba(0, 0, 0, 0.87)', '#FAFAFA', '#FFFFFF', '#F5F5F5'],
-    ['dark', buildDarkThemeData, false, '#FFFFFF', '#1A1A1A', '#000000', '#1A1A1A'],
+    ['dark', buildDarkThemeData, false, '#FFFFFF', '#262626', '#121212', '#262626'],
   ] as const)('%s: helpers and surfaces', (_, build, light, text, button, scaffold, card) => {
     const theme = build(madani);
+    // The dark bar and sheets stand a step above the page; the light ones are the page's white.
+    const raised = [theme.appBarTheme.backgroundColor, theme.bottomSheetTheme.backgroundColor];
+    expect(raised).toEqual(light ? ['transparent', '#FFFFFF'] : ['#1E1E1E', '#1E1E1E']);
     expect([isLight(theme), isDark(theme)]).toEqual([light, !light]);
     expect(textColor(theme)).toBe(text);
     expect(buttonBackground(theme)).toBe(button);

@@ -1,4 +1,4 @@
-import { MaterialColors } from './theme_constants';
+import { DarkSurfaces, MaterialColors } from './theme_constants';
 import type { ThemeData } from './theme_data';
 
 // Views take these through the hooks in `theme_provider` (`useIsLight`, `useTextColor`, ...).
@@ -17,5 +17,5 @@ export function textColor(theme: ThemeData): string {
 }
 
 export function buttonBackground(theme: ThemeData): string {
-  return isLight(theme) ? MaterialColors.grey50 : '#1A1A1A';
+  return isLight(theme) ? MaterialColors.grey50 : DarkSurfaces.card;
 }

@@ -37,7 +37,7 @@ function ActionSheet<T>({
   const { t } = useTranslation();
   const theme = useThemeData();
   return (
-    <View style={[styles.sheet, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+    <View style={[styles.sheet, { backgroundColor: theme.bottomSheetTheme.backgroundColor }]}>
       {header}
       {message !== undefined ? (
         <AppText accessibilityRole="header" style={styles.message}>

@@ -68,7 +68,7 @@ export function useDialogClose<T>(): DialogClose<T> {
   return close as DialogClose<T>;
 }
 
-/** The sheet's body: a handle, then the content on the page colour with rounded top corners. */
+/** The sheet's body: a handle, then the content on the sheet colour with rounded top corners. */
 export function VelmoDlgFrame({ children }: { children: ReactNode }) {
   const theme = useThemeData();
   return (
@@ -78,7 +78,7 @@ export function VelmoDlgFrame({ children }: { children: ReactNode }) {
         style={[
           kDlgShapeBorder,
           styles.content,
-          { backgroundColor: theme.scaffoldBackgroundColor },
+          { backgroundColor: theme.bottomSheetTheme.backgroundColor },
         ]}
       >
         {children}

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useIsRtl } from '../../app/app_localization';
-import { getAccentColor } from '../../app/theme/theme_constants';
+import { getAccentColor, MaterialColors } from '../../app/theme/theme_constants';
+import { useThemeData } from '../../app/theme/theme_provider';
 import { useCubit, useCubitSelector } from '../../ui/helper/cubit_provider';
 import { useComposerText } from './chat_ai_composer';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
@@ -25,6 +26,16 @@ export function isSendable(text: string): boolean {
 
 type Mode = 'send' | 'busy' | 'arming' | 'stop';
 
+/**
+ * Whether a focus should show its ring: a browser says so for the keyboard's and not for a
+ * click's; elsewhere a focus comes from a keyboard or a screen reader.
+ */
+function showsFocusRing(event: unknown): boolean {
+  const target = (event as { target?: { matches?: (selector: string) => boolean } } | undefined)
+    ?.target;
+  return typeof target?.matches === 'function' ? target.matches(':focus-visible') : true;
+}
+
 /** True from `delayMs` after `on` became true, false while it is false. */
 function useArmed(on: boolean, delayMs: number): boolean {
   const [armed, setArmed] = useState(false);
@@ -41,8 +52,9 @@ function useArmed(on: boolean, delayMs: number): boolean {
 
 /**
  * The send control: the send arrow at rest, a busy ring while loading, and while an answer comes
- * a stop control (the ring with a stop square). It is one element in every state, so a keyboard
- * focus on it stays through the answer and is handed back to the composer when the answer ends.
+ * a stop button (a filled circle with a square, in the arrow's place and size). It is one element
+ * in every state, so a keyboard focus on it stays through the answer and is handed back to the
+ * composer when the answer ends.
  */
 export function ChatAiComposerSendBtn() {
   const { t } = useTranslation();
@@ -53,7 +65,9 @@ export function ChatAiComposerSendBtn() {
   const answering = useCubitSelector(cubit, () => cubit.isAnswering);
   const centerLoading = useCubitSelector(cubit, () => cubit.isCenterLoading);
   const text = useComposerText(cubit);
-  const accent = getAccentColor();
+  // Glyphs on the composer's card take the accent readable on it; the stop circle is a fill.
+  const glyph = useThemeData().accentTextColor;
+  const [ringShown, setRingShown] = useState(false);
   const armed = useArmed(isLoading && answering, stopArmDelayMs);
   const mode: Mode = isLoading ? (answering ? (armed ? 'stop' : 'arming') : 'busy') : 'send';
   // The mode in which the press under way began: one begun before the stop control was drawn
@@ -103,14 +117,17 @@ export function ChatAiComposerSendBtn() {
           pressBegan.current = mode;
         }}
         onPress={press}
-        onFocus={() => {
+        onFocus={(event) => {
           focused.current = true;
+          setRingShown(showsFocusRing(event));
         }}
         onBlur={() => {
           focused.current = false;
+          setRingShown(false);
         }}
         style={({ pressed }) => [
-          mode === 'send' ? styles.ink : styles.busy,
+          styles.target,
+          ringShown ? [focusRing, { outlineColor: glyph }] : null,
           pressed && pressable ? styles.pressed : null,
         ]}
         testID={mode === 'send' ? 'sendButton' : mode === 'stop' ? 'stopButton' : undefined}
@@ -119,21 +136,21 @@ export function ChatAiComposerSendBtn() {
           <Ionicons
             name="send"
             size={22}
-            color={accent}
+            color={glyph}
             style={[
-              styles.icon,
-              // Toward the text field, and turned to point into the reading direction.
-              { transform: [{ translateX: rtl ? 12 : -12 }, { rotate: rtl ? '180deg' : '0deg' }] },
+              // Turned to point into the reading direction.
+              { transform: [{ rotate: rtl ? '180deg' : '0deg' }] },
               active ? null : styles.inactive,
             ]}
           />
-        ) : (
+        ) : mode === 'stop' ? (
           // Drawn only: the control itself says what it does.
-          <View style={styles.ring} aria-hidden testID="sendBusy">
-            <ActivityIndicator size={15} color={accent} />
-            {mode === 'stop' ? (
-              <View style={[styles.stopSquare, { backgroundColor: accent }]} />
-            ) : null}
+          <View style={[styles.stopCircle, { backgroundColor: getAccentColor() }]} aria-hidden>
+            <View style={styles.stopSquare} />
+          </View>
+        ) : (
+          <View aria-hidden testID="sendBusy">
+            <ActivityIndicator size={20} color={glyph} />
           </View>
         )}
       </Pressable>
@@ -141,21 +158,35 @@ export function ChatAiComposerSendBtn() {
   );
 }
 
+// Drawn inside the control's own round edge, so the card around it never cuts it off; the
+// browser's own ring would sit outside it, off the circle.
+const focusRing = {
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+  outlineOffset: -2,
+} as const satisfies ViewStyle;
+
+const targetSize = 44;
+const stopSize = 34;
+
 const styles = StyleSheet.create({
-  slot: { marginEnd: 10 },
-  busy: { padding: 16, borderRadius: 24 },
-  ring: { width: 15, height: 15, alignItems: 'center', justifyContent: 'center' },
-  stopSquare: { position: 'absolute', width: 6, height: 6, borderRadius: 1 },
-  ink: {
-    paddingHorizontal: 4,
-    paddingVertical: 8,
-    borderRadius: 20,
-    // At least 44 × 44 to touch.
-    minWidth: 44,
-    minHeight: 44,
+  slot: { marginEnd: 4, marginVertical: 2 },
+  // 44 × 44 to touch in every state, the glyph in its centre.
+  target: {
+    width: targetSize,
+    height: targetSize,
+    borderRadius: targetSize / 2,
     alignItems: 'center',
+    justifyContent: 'center',
   },
+  stopCircle: {
+    width: stopSize,
+    height: stopSize,
+    borderRadius: stopSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stopSquare: { width: 12, height: 12, borderRadius: 2, backgroundColor: MaterialColors.white },
   pressed: { opacity: 0.6 },
-  icon: { padding: 4 },
   inactive: { opacity: 0.4 },
 });

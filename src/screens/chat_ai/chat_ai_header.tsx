@@ -8,6 +8,7 @@ import { getAccentColor, kSubtitleColor, MaterialColors } from '../../app/theme/
 import { useSubtitleColor, useThemeData } from '../../app/theme/theme_provider';
 import { showModalBottomSheetDialog } from '../../core/dialogs/modal_bottom_sheet_dialog';
 import { RoutingManger } from '../../core/routing/routing_manger';
+import { ContentColumn } from '../../ui/widgets/content_column';
 import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
 import { useCubit, useCubitSelector } from '../../ui/helper/cubit_provider';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
@@ -105,7 +106,7 @@ export function ChatAiHeader() {
       style={[styles.surface, { backgroundColor: theme.appBarTheme.backgroundColor }]}
       testID="chatAiHeader"
     >
-      <View style={styles.row}>
+      <ContentColumn style={styles.row}>
         <View style={styles.titleGroup}>
           <View style={[styles.logoCircle, { backgroundColor: accent }]}>
             <Image source={flatLogo} style={styles.logo} accessible={false} />
@@ -152,14 +153,20 @@ export function ChatAiHeader() {
             testID="settingsButton"
           />
         </View>
-      </View>
+      </ContentColumn>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  surface: { padding: 8, elevation: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The sides' inset inside the column, so on a wide window the bar lines up with the composer.
+  surface: { paddingVertical: 8, elevation: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
   group: { flexDirection: 'row', alignItems: 'center' },
   titleGroup: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   logoCircle: { borderRadius: 28, padding: 14 },

@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   View,
-  useWindowDimensions,
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
 } from 'react-native';
@@ -28,6 +27,7 @@ import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
 import { useCubit } from '../../ui/helper/cubit_provider';
 import { countRender, useRenderTime } from '../../ui/helper/render_probe';
 import { useToolkitSnackBar } from '../../ui/helper/toolkit_snack_bar';
+import { useContentColumnWidth } from '../../ui/widgets/content_column';
 import { fillComposer } from './chat_ai_composer';
 import { ChatAiListCubit } from './chat_ai_list_cubit';
 import { ChatAiMarkdownBlocks, useAnswerBlocks } from './chat_ai_markdown';
@@ -123,7 +123,8 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
   const user = useCurrentUser();
   const cubit = useCubit(ChatAiListCubit);
   const showSnackBar = useToolkitSnackBar();
-  const { width } = useWindowDimensions();
+  // Bubbles are measured against the reading column, which is the window on a phone.
+  const width = useContentColumnWidth();
 
   const own = item.createdById !== undefined && item.createdById === user.id;
   const live = useLiveText(item.bodyController);
@@ -429,7 +430,7 @@ const deleteColor = '#F44336';
 const styles = StyleSheet.create({
   slanted: { fontStyle: 'italic' },
   row: { ...layoutDirection('ltr'), paddingVertical: 2 },
-  time: { fontSize: 10, marginHorizontal: 16 },
+  time: { fontSize: 12, marginHorizontal: 16 },
   mark: {
     fontSize: 11,
     marginHorizontal: 16,

@@ -22,6 +22,7 @@ import { loggerOf } from '../../core/logger/init_logger';
 import type { MessageModel } from '../../models/chat/message_model';
 import { createScreenCaptureWatcher } from '../../platform/screen_capture/screen_capture';
 import { ToolkitSnackBarHost } from '../../ui/helper/toolkit_snack_bar';
+import { ContentColumn } from '../../ui/widgets/content_column';
 import { VelmoLoading } from '../../ui/widgets/loading_indicator/velmo_loading';
 import { ChatAiBotTyping } from './chat_ai_bot_typing';
 import { ChatAiComposer } from './chat_ai_composer';
@@ -40,7 +41,11 @@ import { fetchPort } from '../../platform/http/fetch_port';
 const emptySeparator = () => null;
 
 // It follows the controller itself.
-const typingRow = <ChatAiBotTyping />;
+const typingRow = (
+  <ContentColumn>
+    <ChatAiBotTyping />
+  </ContentColumn>
+);
 
 installChatDevSeed();
 
@@ -129,8 +134,10 @@ export function ChatAiListPage({
     topWidgets: () => <ChatAiHeader />,
     bottomWidgets: () => (
       <>
-        <ChatAiSetupNote />
-        <ChatAiComposer />
+        <ContentColumn testID="chatAiBottom">
+          <ChatAiSetupNote />
+          <ChatAiComposer />
+        </ContentColumn>
         <ChatAiAnswerAnnouncer />
       </>
     ),
@@ -157,8 +164,17 @@ export function ChatAiListPage({
         </View>
       );
     },
-    buildNoData: () => <ChatAiNoData />,
-    buildItem: (item) => <ChatAiListItem item={item} />,
+    buildNoData: () => (
+      <ContentColumn fill>
+        <ChatAiNoData />
+      </ContentColumn>
+    ),
+    // Each row in the column rather than the list: the list still scrolls under the whole window.
+    buildItem: (item) => (
+      <ContentColumn>
+        <ChatAiListItem item={item} />
+      </ContentColumn>
+    ),
     separatorBuilder: emptySeparator,
     progressIndicator: () => <VelmoLoading />,
     testID: 'chatAiList',

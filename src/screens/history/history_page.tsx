@@ -20,6 +20,7 @@ import { LocalDataManager } from '../../core/services/utility/data_manager/local
 import type { HistoryModel } from '../../models/history/history_model';
 import { useCubit, useCubitState } from '../../ui/helper/cubit_provider';
 import { useOwnedCubit } from '../../ui/helper/use_owned_cubit';
+import { useContentColumnStyle } from '../../ui/widgets/content_column';
 import { VelmoBackButton } from '../../ui/widgets/velmo_back_button';
 import { HistoryCubit } from './history_cubit';
 import { installHistoryDevSeed } from './history_dev_seed';
@@ -124,13 +125,14 @@ function HistoryFrame({
   const { t } = useTranslation();
   const theme = useThemeData();
   const color = useTextColor();
+  const column = useContentColumnStyle();
   return (
     <SafeAreaView
       style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}
       testID="historyPage"
     >
       <View
-        style={styles.fill}
+        style={[styles.fill, column]}
         // Any press outside the open row closes its actions; the press itself goes on.
         onStartShouldSetResponderCapture={(event) => {
           group.pressAt(event.nativeEvent.pageX, event.nativeEvent.pageY);

@@ -20,6 +20,7 @@ import { madaniFontType } from '../../app/theme/font/font_family';
 import { useAccentTextColor, useTextColor, useThemeData } from '../../app/theme/theme_provider';
 import { Haptics } from '../../platform/haptics/haptics';
 import type { RegistrationParamList } from './registration_routes';
+import { ContentColumn } from '../../ui/widgets/content_column';
 import { IntroPager } from './ui/intro_pager';
 import { NextButton } from './ui/next_button';
 import { PageIndicator } from './ui/page_indicator';
@@ -164,7 +165,7 @@ export function WelcomePage() {
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
       testID="welcomePage"
     >
-      <View style={styles.body}>
+      <ContentColumn fill style={styles.body}>
         <IntroPager
           pageCount={pageCount}
           position={position}
@@ -201,7 +202,7 @@ export function WelcomePage() {
             <AppText style={[styles.skipText, { color: accentText }]}>{t('SkipButton')}</AppText>
           </Pressable>
         ) : null}
-      </View>
+      </ContentColumn>
     </SafeAreaView>
   );
 }

@@ -41,6 +41,7 @@ import type { SharePort } from '../../platform/share/share_port';
 import { createPlatformUrlOpener } from '../../platform/url_opener/platform_url_opener';
 import type { UrlOpener } from '../../platform/url_opener/url_opener';
 import { BaseViewMixin } from '../../ui/helper/base_view_mixin';
+import { ContentColumn } from '../../ui/widgets/content_column';
 import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
 import { SettingCubit } from './setting_cubit';
 import { contactMailUri, getUserInfo, storePageUrl, webPageUrl } from './setting_links';
@@ -364,11 +365,13 @@ export function SettingPage({ ports }: { ports?: SettingPorts } = {}) {
         style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
         testID="settingPage"
       >
-        <SettingHeader />
-        <View style={styles.page}>
-          {content}
-          <ImportProgressLabel cubit={cubit} />
-        </View>
+        <ContentColumn fill>
+          <SettingHeader />
+          <View style={styles.page}>
+            {content}
+            <ImportProgressLabel cubit={cubit} />
+          </View>
+        </ContentColumn>
       </SafeAreaView>
     ),
     buildBody: (state, cubit) => <SettingRows state={state} cubit={cubit} ports={used} />,

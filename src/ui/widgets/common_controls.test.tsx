@@ -125,7 +125,7 @@ describe('VelmoTextFormField', () => {
 describe('VelmoLoading', () => {
   it.each([
     ['en', 'light', 'Loading', '#F5F5F5'],
-    ['ar', 'dark', 'جارٍ التحميل', '#1A1A1A'],
+    ['ar', 'dark', 'جارٍ التحميل', '#262626'],
   ] as const)(
     'in %s and the %s theme is a labelled busy card',
     async (language, mode, label, card) => {

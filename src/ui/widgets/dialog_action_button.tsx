@@ -42,7 +42,11 @@ export function DialogActionButton({
   const ink = danger ? theme.dangerColor : textColor;
   const themeText = useTextColor();
   const glyph =
-    typeof icon === 'string' ? <Ionicons name={icon} size={24} color={getAccentColor()} /> : icon;
+    typeof icon === 'string' ? (
+      <Ionicons name={icon} size={24} color={theme.accentTextColor} />
+    ) : (
+      icon
+    );
   return (
     <View
       style={[

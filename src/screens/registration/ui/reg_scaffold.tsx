@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useThemeData } from '../../../app/theme/theme_provider';
+import { ContentColumn } from '../../../ui/widgets/content_column';
 
 /** An onboarding page: an optional app bar over the body, padded by 20 on every side. */
 export function RegScaffold({
@@ -20,8 +21,10 @@ export function RegScaffold({
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
       testID={testID}
     >
-      {appBar !== undefined ? <View style={styles.appBar}>{appBar}</View> : null}
-      <View style={styles.body}>{children}</View>
+      <ContentColumn fill>
+        {appBar !== undefined ? <View style={styles.appBar}>{appBar}</View> : null}
+        <View style={styles.body}>{children}</View>
+      </ContentColumn>
     </SafeAreaView>
   );
 }
