@@ -1,0 +1,87 @@
+import { useEffect, useState, type Ref } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { useThemeData } from '../../../app/theme/theme_provider';
+import type { MessageModel } from '../../../models/chat/message_model';
+import { layoutDirection } from '../../../ui/helper/layout_direction';
+import { ChatAiListItem } from '../chat_ai_list_item';
+import { messageElementId } from '../chat_ai_message_focus';
+
+/** Rows drawn at first; doubled while they do not fill the tallest picture. */
+const firstRows = 12;
+/** Space above the oldest row drawn and below the newest. */
+export const conversationPicturePadding = 8;
+
+/**
+ * The conversation drawn for a picture, oldest at the top: as tall as its rows, at most
+ * `maxHeight`, the newest rows kept when they do not all fit. Only as many rows are drawn as
+ * fill it. `onReady` is called once it stands at its final size.
+ */
+export function ConversationPicture({
+  ref,
+  messages,
+  width,
+  maxHeight,
+  onReady,
+}: {
+  ref?: Ref<View>;
+  /** Newest first, as the chat's controller holds them. */
+  messages: readonly MessageModel[];
+  width: number;
+  maxHeight: number;
+  onReady: () => void;
+}) {
+  const theme = useThemeData();
+  const [count, setCount] = useState(() => Math.min(messages.length, firstRows));
+  const [size, setSize] = useState<{ height: number; drawn: number }>();
+  const height = size?.height;
+
+  const onRows = (event: LayoutChangeEvent) => {
+    if (height !== undefined) return;
+    const drawn = event.nativeEvent.layout.height;
+    if (drawn < maxHeight && count < messages.length) {
+      setCount(Math.min(messages.length, count * 2));
+    } else {
+      // Whole layout units, so the picture's pixels fall on the grid of the frame around it.
+      setSize({ height: Math.min(Math.ceil(drawn), maxHeight), drawn });
+    }
+  };
+
+  useEffect(() => {
+    if (height === undefined) return undefined;
+    // The size is committed; a phone lays it out in the frame after.
+    const frame = requestAnimationFrame(onReady);
+    return () => cancelAnimationFrame(frame);
+    // Called once, when the size is known.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [height]);
+
+  const rows = messages.slice(0, count).reverse();
+  return (
+    <View
+      ref={ref}
+      collapsable={false}
+      style={[
+        styles.frame,
+        { width, backgroundColor: theme.scaffoldBackgroundColor },
+        height !== undefined ? { height } : null,
+      ]}
+      testID="conversationPicture"
+    >
+      <View
+        style={[styles.rows, size ? { marginTop: Math.min(0, size.height - size.drawn) } : null]}
+        onLayout={onRows}
+      >
+        {rows.map((item) => (
+          <ChatAiListItem key={messageElementId(item)} item={item} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Rows beyond the top edge, the oldest, are cut off.
+  frame: { overflow: 'hidden', ...layoutDirection('ltr') },
+  rows: { flexShrink: 0, paddingVertical: conversationPicturePadding },
+});

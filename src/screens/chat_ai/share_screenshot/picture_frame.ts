@@ -1,0 +1,23 @@
+// The frame the screenshot page draws around the conversation picture, in layout units: the
+// conversation is drawn to fit it, so the shared picture needs no scaling.
+
+/** The card's margin at each side of the conversation. */
+export const cardMargin = 16;
+/** The card's border. */
+export const cardBorder = 1;
+/** The gap above the card. */
+export const frameTop = 32;
+/** The gap between the card and the brand row. */
+export const frameGap = 8;
+/** The brand row: the 40-unit logo with its 12 inset. */
+export const brandRowHeight = 64;
+/** The gap under the brand row. */
+export const frameBottom = 16;
+
+/** Width the frame adds to the conversation's. */
+export const framedPictureSide = 2 * (cardMargin + cardBorder);
+/** Height the frame adds to the conversation's. */
+export const framedPictureChrome =
+  frameTop + 2 * cardBorder + frameGap + brandRowHeight + frameBottom;
+/** The shared picture is at most this many pixels high. */
+export const maxPicturePixels = 4096;
