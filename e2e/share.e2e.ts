@@ -185,56 +185,79 @@ async function ownBubbleColour(page: Page): Promise<number[]> {
   return (css.match(/\d+/g) ?? []).slice(0, 3).map(Number);
 }
 
-test('image.png is the conversation as tall as its two messages, pixel for pixel at the pixel ratio', async () => {
-  const { context, page, errors } = await openChat(suite.browser, suite.fake.url, {
-    deviceScaleFactor: 2,
-  });
-  await askOnce(page);
-  const rows = await page.evaluate(() =>
-    ['userMessage', 'assistantMessage'].map(
-      (id) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().height,
-    ),
-  );
-  const screen = await page.evaluate(() => ({
-    width: window.innerWidth,
-    ratio: window.devicePixelRatio,
-  }));
-  expect(screen.ratio).toBe(2);
+/** Writes the conversation and opens it afresh, as a returning person finds it. */
+async function openSeeded(page: Page, messages: { own: boolean; body: string }[]): Promise<void> {
+  await page.waitForFunction('typeof window.__taliqoSeedMessages === "function"');
+  await page.evaluate(`window.__taliqoSeedMessages(${JSON.stringify(messages)})`);
+  await page.reload();
+  await page.getByTestId('assistantMessage').last().waitFor();
+}
 
-  const picture = await sharePicture(page);
-  // The rows and the 8-unit padding above and below them, framed; nothing blank beyond.
-  const conversation = Math.ceil(rows[0]! + rows[1]! + 16);
-  expect(picture.width).toBe(screen.width * screen.ratio);
-  expect(
-    Math.abs(picture.height - (conversation + frame.chrome) * screen.ratio),
-  ).toBeLessThanOrEqual(2);
+const arabicWithCode = [
+  { own: true, body: 'كيف أعكس قائمة في بايثون؟' },
+  {
+    own: false,
+    body: 'استخدم التقطيع:\n\n```python\nitems = [1, 2, 3]\nprint(items[::-1])\n```',
+  },
+];
 
-  // The conversation sits in the card unscaled: its pixels are those of the picture given to
-  // the page (the card's rounded corners left out).
-  const given = await page.getByTestId('sharedImage').first().getAttribute('src');
-  const ratio = screen.ratio;
-  const inner = {
-    x: frame.side * ratio,
-    y: (frame.top + 16) * ratio,
-    width: (screen.width - 2 * frame.side) * ratio,
-    height: (conversation - 32) * ratio,
-  };
-  const { difference } = await page.evaluate(comparePictures, {
-    first: dataUri(picture.bytes),
-    second: given,
-    region: inner,
-    at: { x: frame.side * ratio, y: frame.top * ratio },
-    bands: [],
-    colour: [0, 0, 0],
-  });
-  expect(difference).not.toBeNull();
-  expect(difference!).toBeLessThan(1);
+test.each([
+  ['an English question asked here', 'en-US', askOnce],
+  ['an Arabic one ending in code', 'ar-EG', (page: Page) => openSeeded(page, arabicWithCode)],
+])(
+  'image.png of %s is as tall as its two messages, pixel for pixel at the pixel ratio',
+  async (_case, locale, open) => {
+    const { context, page, errors } = await openChat(suite.browser, suite.fake.url, {
+      deviceScaleFactor: 2,
+      locale,
+    });
+    await open(page);
+    const rows = await page.evaluate(() =>
+      ['userMessage', 'assistantMessage'].map(
+        (id) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().height,
+      ),
+    );
+    const screen = await page.evaluate(() => ({
+      width: window.innerWidth,
+      ratio: window.devicePixelRatio,
+    }));
+    expect(screen.ratio).toBe(2);
 
-  await page.getByTestId('shareScreenshotBack').click();
-  await page.getByTestId('shareScreenshotPage').waitFor({ state: 'detached' });
-  expect(errors).toEqual([]);
-  await context.close();
-});
+    const picture = await sharePicture(page);
+    // The rows and the 8-unit padding above and below them, framed; nothing blank beyond.
+    const conversation = Math.ceil(rows[0]! + rows[1]! + 16);
+    expect(picture.width).toBe(screen.width * screen.ratio);
+    expect(
+      Math.abs(picture.height - (conversation + frame.chrome) * screen.ratio),
+    ).toBeLessThanOrEqual(2);
+
+    // The conversation sits in the card unscaled: its pixels are those of the picture given to
+    // the page (the card's rounded corners left out).
+    const given = await page.getByTestId('sharedImage').first().getAttribute('src');
+    const ratio = screen.ratio;
+    const inner = {
+      x: frame.side * ratio,
+      y: (frame.top + 16) * ratio,
+      width: (screen.width - 2 * frame.side) * ratio,
+      height: (conversation - 32) * ratio,
+    };
+    const { difference } = await page.evaluate(comparePictures, {
+      first: dataUri(picture.bytes),
+      second: given,
+      region: inner,
+      at: { x: frame.side * ratio, y: frame.top * ratio },
+      bands: [],
+      colour: [0, 0, 0],
+    });
+    expect(difference).not.toBeNull();
+    expect(difference!).toBeLessThan(1);
+
+    await page.getByTestId('shareScreenshotBack').click();
+    await page.getByTestId('shareScreenshotPage').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
 
 test('a long conversation gives a picture 4096 pixels high that keeps the newest messages', async () => {
   const { context, page, errors } = await openChat(suite.browser, suite.fake.url, {
@@ -247,8 +270,7 @@ test('a long conversation gives a picture 4096 pixels high that keeps the newest
     ...Array.from({ length: 60 }, (_, i) => ({ own: false, body: `${i + 1}. ${filler}` })),
     { own: true, body: 'The newest question' },
   ];
-  await page.waitForFunction('typeof window.__taliqoSeedMessages === "function"');
-  await page.evaluate(`window.__taliqoSeedMessages(${JSON.stringify(messages)})`);
+  await openSeeded(page, messages);
   await page.getByTestId('userMessage').filter({ hasText: 'The newest question' }).waitFor();
   const colour = await ownBubbleColour(page);
 

@@ -14,6 +14,7 @@ import { RoutingManger } from '../../../core/routing/routing_manger';
 import type { MessageModel } from '../../../models/chat/message_model';
 import { platformViewToPng } from '../../../platform/view_to_png/platform_view_to_png';
 import type { ViewToPngPort } from '../../../platform/view_to_png/view_to_png';
+import { layoutDirection } from '../../../ui/helper/layout_direction';
 import { useCubit } from '../../../ui/helper/cubit_provider';
 import { ChatAiListCubit } from '../chat_ai_list_cubit';
 import { showShareFailure } from '../share_document/share_document';
@@ -175,5 +176,13 @@ export function useChatCapture(): (() => Promise<void>) | undefined {
 }
 
 const styles = StyleSheet.create({
-  behind: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, zIndex: -1 },
+  behind: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 0,
+    height: 0,
+    zIndex: -1,
+    ...layoutDirection('ltr'),
+  },
 });

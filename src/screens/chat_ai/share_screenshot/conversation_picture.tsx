@@ -1,8 +1,9 @@
-import { useEffect, useState, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useThemeData } from '../../../app/theme/theme_provider';
 import type { MessageModel } from '../../../models/chat/message_model';
+import { keepDrawnWhole } from '../../../platform/view_to_png/draw_whole';
 import { layoutDirection } from '../../../ui/helper/layout_direction';
 import { ChatAiListItem } from '../chat_ai_list_item';
 import { messageElementId } from '../chat_ai_message_focus';
@@ -32,6 +33,10 @@ export function ConversationPicture({
   onReady: () => void;
 }) {
   const theme = useThemeData();
+  const frame = useRef<View>(null);
+  // Measured as it will be drawn: a browser would lay out the rows it deems off screen at a
+  // guessed size.
+  useLayoutEffect(() => keepDrawnWhole(frame.current), []);
   const [count, setCount] = useState(() => Math.min(messages.length, firstRows));
   const [size, setSize] = useState<{ height: number; drawn: number }>();
   const height = size?.height;
@@ -59,7 +64,11 @@ export function ConversationPicture({
   const rows = messages.slice(0, count).reverse();
   return (
     <View
-      ref={ref}
+      ref={(node) => {
+        frame.current = node;
+        if (typeof ref === 'function') ref(node);
+        else if (ref) ref.current = node;
+      }}
       collapsable={false}
       style={[
         styles.frame,
