@@ -80,6 +80,7 @@ export function ConversationPicture({
       <View
         style={[styles.rows, size ? { marginTop: Math.min(0, size.height - size.drawn) } : null]}
         onLayout={onRows}
+        testID="conversationPictureRows"
       >
         {rows.map((item) => (
           <ChatAiListItem key={messageElementId(item)} item={item} />
