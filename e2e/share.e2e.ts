@@ -259,7 +259,7 @@ test.each([
   },
 );
 
-test('a long conversation gives a picture 4096 pixels high that keeps the newest messages', async () => {
+test('a long conversation gives a picture at most 4096 pixels high that keeps the newest whole messages', async () => {
   const { context, page, errors } = await openChat(suite.browser, suite.fake.url, {
     deviceScaleFactor: 2,
   });
@@ -273,16 +273,22 @@ test('a long conversation gives a picture 4096 pixels high that keeps the newest
   await openSeeded(page, messages);
   await page.getByTestId('userMessage').filter({ hasText: 'The newest question' }).waitFor();
   const colour = await ownBubbleColour(page);
+  const tallestRow = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="assistantMessage"]')).reduce(
+      (tallest, row) => Math.max(tallest, Math.ceil(row.getBoundingClientRect().height)),
+      0,
+    ),
+  );
 
   const picture = await sharePicture(page);
   const width = await page.evaluate(() => window.innerWidth);
-  expect({ width: picture.width, height: picture.height }).toEqual({
-    width: width * 2,
-    height: 4096,
-  });
+  expect(picture.width).toBe(width * 2);
+  // Whole messages: short of the bound by less than one of them.
+  expect(picture.height).toBeLessThanOrEqual(4096);
+  expect(picture.height).toBeGreaterThan(4096 - tallestRow * 2);
   // Clear of the card's rounded corners, whose border is in the accent colour too.
   const card = { x: (frame.side + 16) * 2, width: (width - 2 * frame.side - 32) * 2 };
-  const cardBottom = 4096 - (frame.chrome - frame.top) * 2;
+  const cardBottom = picture.height - (frame.chrome - frame.top) * 2;
   const { colourIn } = await page.evaluate(comparePictures, {
     first: dataUri(picture.bytes),
     second: null,

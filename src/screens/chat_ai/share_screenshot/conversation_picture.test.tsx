@@ -88,17 +88,32 @@ const laidOut = (height: number) =>
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 
-it('draws the newest rows, more while they fall short, and keeps the newest when cut', async () => {
+/** Lays the rows out 58 high each under the 8 padding. */
+const rowsLaidOut = () =>
+  act(() => {
+    screen
+      .getAllByTestId('conversationPictureRow', { includeHiddenElements: true })
+      .forEach((row, i) =>
+        fireEvent(row, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 8 + 58 * i, width: 300, height: 58 } },
+        }),
+      );
+  });
+
+it('draws the newest rows, more while they fall short, and keeps the newest whole ones', async () => {
   const ready = show(conversation(40), 1000);
   expect(drawn()).toEqual(Array.from({ length: 12 }, (_, i) => `message ${29 + i}`));
   laidOut(480);
   expect(drawn()).toHaveLength(24);
   expect(drawn().at(-1)).toBe('message 40');
-  laidOut(1400.5);
+  rowsLaidOut();
+  laidOut(8 + 24 * 58 + 8);
   expect(drawn()).toHaveLength(24);
-  // As tall as allowed, the rows pushed up so the oldest are the ones cut off.
-  expect(styleOf('conversationPicture').height).toBe(1000);
-  expect(styleOf('conversationPictureRows').marginTop).toBe(-400.5);
+  await nextFrame();
+  // The 16 newest rows fit whole (with the padding above them): the eight oldest are cut off.
+  expect(styleOf('conversationPicture').height).toBe(16 * 58 + 16);
+  expect(styleOf('conversationPictureRows').marginTop).toBe(-8 * 58);
+  expect(ready).not.toHaveBeenCalled();
   await nextFrame();
   expect(ready).toHaveBeenCalledTimes(1);
 });
@@ -106,9 +121,11 @@ it('draws the newest rows, more while they fall short, and keeps the newest when
 it('is as tall as a short conversation, in whole units, all of it shown', async () => {
   const ready = show(conversation(2), 1000);
   expect(drawn()).toEqual(['message 1', 'message 2']);
+  rowsLaidOut();
   laidOut(151.2);
+  await nextFrame();
   expect(styleOf('conversationPicture').height).toBe(152);
-  expect(styleOf('conversationPictureRows').marginTop).toBe(0);
+  expect(styleOf('conversationPictureRows').marginTop).toBeUndefined();
   await nextFrame();
   expect(ready).toHaveBeenCalledTimes(1);
 });

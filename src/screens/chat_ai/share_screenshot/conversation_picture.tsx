@@ -5,6 +5,7 @@ import { useThemeData } from '../../../app/theme/theme_provider';
 import type { MessageModel } from '../../../models/chat/message_model';
 import { keepDrawnWhole } from '../../../platform/view_to_png/draw_whole';
 import { layoutDirection } from '../../../ui/helper/layout_direction';
+import { pictureCrop } from './picture_frame';
 import { ChatAiListItem } from '../chat_ai_list_item';
 import { messageElementId } from '../chat_ai_message_focus';
 
@@ -15,7 +16,7 @@ export const conversationPicturePadding = 8;
 
 /**
  * The conversation drawn for a picture, oldest at the top: as tall as its rows, at most
- * `maxHeight`, the newest rows kept when they do not all fit. Only as many rows are drawn as
+ * `maxHeight`, the newest whole rows kept when they do not all fit. Only as many rows are drawn as
  * fill it. `onReady` is called once it stands at its final size.
  */
 export function ConversationPicture({
@@ -38,28 +39,39 @@ export function ConversationPicture({
   // guessed size.
   useLayoutEffect(() => keepDrawnWhole(frame.current), []);
   const [count, setCount] = useState(() => Math.min(messages.length, firstRows));
-  const [size, setSize] = useState<{ height: number; drawn: number }>();
-  const height = size?.height;
+  // The height of all rows drawn, once they fill the picture or there are no more.
+  const [drawn, setDrawn] = useState<number>();
+  const [crop, setCrop] = useState<{ top: number; height: number }>();
+  const rowTops = useRef(new Map<string, number>());
 
   const onRows = (event: LayoutChangeEvent) => {
-    if (height !== undefined) return;
-    const drawn = event.nativeEvent.layout.height;
-    if (drawn < maxHeight && count < messages.length) {
+    if (drawn !== undefined) return;
+    const height = event.nativeEvent.layout.height;
+    if (height < maxHeight && count < messages.length) {
       setCount(Math.min(messages.length, count * 2));
     } else {
-      // Whole layout units, so the picture's pixels fall on the grid of the frame around it.
-      setSize({ height: Math.min(Math.ceil(drawn), maxHeight), drawn });
+      setDrawn(height);
     }
   };
 
   useEffect(() => {
-    if (height === undefined) return undefined;
+    if (drawn === undefined) return undefined;
+    // The rows report where they stand in the same pass as the rows as a whole: read after it.
+    const frame = requestAnimationFrame(() => {
+      const tops = [...rowTops.current.values()].sort((a, b) => a - b);
+      setCrop(pictureCrop(tops, drawn, maxHeight, conversationPicturePadding));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, maxHeight]);
+
+  useEffect(() => {
+    if (crop === undefined) return undefined;
     // The size is committed; a phone lays it out in the frame after.
     const frame = requestAnimationFrame(onReady);
     return () => cancelAnimationFrame(frame);
     // Called once, when the size is known.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [height]);
+  }, [crop]);
 
   const rows = messages.slice(0, count).reverse();
   return (
@@ -73,18 +85,27 @@ export function ConversationPicture({
       style={[
         styles.frame,
         { width, backgroundColor: theme.scaffoldBackgroundColor },
-        height !== undefined ? { height } : null,
+        crop ? { height: crop.height } : null,
       ]}
       testID="conversationPicture"
     >
       <View
-        style={[styles.rows, size ? { marginTop: Math.min(0, size.height - size.drawn) } : null]}
+        style={[styles.rows, crop?.top ? { marginTop: -crop.top } : null]}
         onLayout={onRows}
         testID="conversationPictureRows"
       >
-        {rows.map((item) => (
-          <ChatAiListItem key={messageElementId(item)} item={item} />
-        ))}
+        {rows.map((item) => {
+          const key = messageElementId(item);
+          return (
+            <View
+              key={key}
+              onLayout={(event) => rowTops.current.set(key, event.nativeEvent.layout.y)}
+              testID="conversationPictureRow"
+            >
+              <ChatAiListItem item={item} />
+            </View>
+          );
+        })}
       </View>
     </View>
   );

@@ -21,3 +21,23 @@ export const framedPictureChrome =
   frameTop + 2 * cardBorder + frameGap + brandRowHeight + frameBottom;
 /** The shared picture is at most this many pixels high. */
 export const maxPicturePixels = 4096;
+
+/**
+ * The part of the conversation's rows a picture at most `maxHeight` high shows: all of them when
+ * they fit; else the newest whole rows that fit, with the padding above them; else (the newest
+ * row alone is taller) the bottom of the rows. `rowTops` are the rows' tops, oldest first, and
+ * `drawn` the height of all the rows with their padding. The height is in whole units.
+ */
+export function pictureCrop(
+  rowTops: readonly number[],
+  drawn: number,
+  maxHeight: number,
+  padding: number,
+): { top: number; height: number } {
+  if (Math.ceil(drawn) <= maxHeight) return { top: 0, height: Math.ceil(drawn) };
+  for (const rowTop of rowTops) {
+    const height = Math.ceil(drawn - rowTop + padding);
+    if (height <= maxHeight) return { top: rowTop - padding, height };
+  }
+  return { top: drawn - maxHeight, height: maxHeight };
+}
