@@ -88,6 +88,18 @@ export class DialogStack<Content> {
     }
   }
 
+  /** Settles once no sheet stands on screen, closing ones included. */
+  whenEmpty(): Promise<void> {
+    if (this.entries.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        if (this.entries.length > 0) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   /** Returns the function that stops listening. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);

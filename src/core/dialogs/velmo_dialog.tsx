@@ -56,6 +56,14 @@ export function isVelmoDialogShown(): boolean {
   return dialogs.current.length > 0;
 }
 
+/**
+ * Settles once every sheet has left the screen, its closing slide included: a page opened
+ * before that would have the sheet slide down over it.
+ */
+export function whenVelmoDialogsGone(): Promise<void> {
+  return dialogs.whenEmpty();
+}
+
 /** Closes every open sheet without an answer, for when the whole screen is replaced. */
 export function closeAllVelmoDialogs(): void {
   dialogs.closeAll();

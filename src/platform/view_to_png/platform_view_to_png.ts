@@ -1,5 +1,6 @@
 import type { View } from 'react-native';
 
+import { drawWhole } from './draw_whole';
 import { base64ToBytes, ViewCaptureError, type ViewToPngPort } from './view_to_png';
 
 /**
@@ -13,7 +14,7 @@ export const platformViewToPng: ViewToPngPort = {
     let encoded: string;
     try {
       const { captureRef } = await import('react-native-view-shot');
-      encoded = await captureRef(view, { format: 'png', result: 'base64' });
+      encoded = await drawWhole(view, () => captureRef(view, { format: 'png', result: 'base64' }));
     } catch (error) {
       throw new ViewCaptureError(`The picture could not be made: ${String(error)}`);
     }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import {
   type GestureResponderEvent,
   Keyboard,
@@ -35,7 +35,7 @@ import { ChatAiListItem } from './chat_ai_list_item';
 import { messageElementId, setMessageOrder } from './chat_ai_message_focus';
 import { ChatAiNoData } from './chat_ai_no_data';
 import { ChatAiSetupNote } from './chat_ai_setup_note';
-import { ChatCaptureProvider } from './share_screenshot/chat_capture';
+import { ChatCaptureProvider, ChatPictureHost } from './share_screenshot/chat_capture';
 import { fetchPort } from '../../platform/http/fetch_port';
 
 const emptySeparator = () => null;
@@ -111,8 +111,6 @@ export function ChatAiListPage({
   const theme = useThemeData();
   const [scrollController] = useState(() => new ListViewScrollController());
   const [listImplementation] = useState(() => list ?? chatListImplementation());
-  // The message list as drawn, for capturing it as an image when sharing.
-  const captureBoundary = useRef<View>(null);
   const [watcher] = useState(createScreenCaptureWatcher);
 
   useEffect(() => {
@@ -130,7 +128,14 @@ export function ChatAiListPage({
     listImplementation,
     // Rows draw who wrote and what: moving up when a message arrives changes neither.
     redrawRowsOnIndexChange: false,
-    buildParent: (content) => <ChatAiFrame>{content}</ChatAiFrame>,
+    buildParent: (content) => (
+      <ChatAiFrame>
+        <>
+          <ChatPictureHost />
+          {content}
+        </>
+      </ChatAiFrame>
+    ),
     topWidgets: () => <ChatAiHeader />,
     bottomWidgets: () => (
       <>
@@ -147,10 +152,7 @@ export function ChatAiListPage({
       // Drawn newest first from the bottom; read and walked oldest first.
       const order = items.map(messageElementId).reverse();
       return (
-        // Its own background, so the captured picture is not drawn on white in the dark theme.
         <View
-          ref={captureBoundary}
-          collapsable={false}
           style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}
           role="log"
           // Announced once it is whole, by the announcer: never chunk by chunk.
@@ -181,7 +183,7 @@ export function ChatAiListPage({
   };
 
   return (
-    <ChatCaptureProvider boundary={captureBoundary}>
+    <ChatCaptureProvider>
       <ToolkitSnackBarHost>{BaseListViewMixin(hooks)}</ToolkitSnackBarHost>
     </ChatCaptureProvider>
   );

@@ -1,50 +1,188 @@
-import { createContext, useContext, type ReactNode, type RefObject } from 'react';
-import type { View } from 'react-native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { whenVelmoDialogsGone } from '../../../core/dialogs/velmo_dialog';
 import { RoutingManger } from '../../../core/routing/routing_manger';
-import { showShareFailure } from '../share_document/share_document';
+import type { MessageModel } from '../../../models/chat/message_model';
 import { platformViewToPng } from '../../../platform/view_to_png/platform_view_to_png';
 import type { ViewToPngPort } from '../../../platform/view_to_png/view_to_png';
+import { layoutDirection } from '../../../ui/helper/layout_direction';
+import { useCubit } from '../../../ui/helper/cubit_provider';
+import { ChatAiListCubit } from '../chat_ai_list_cubit';
+import { showShareFailure } from '../share_document/share_document';
+import { ConversationPicture } from './conversation_picture';
+import { framedPictureChrome, framedPictureSide, maxPicturePixels } from './picture_frame';
 
-interface ChatCapture {
-  readonly boundary: RefObject<View | null>;
-  readonly viewToPng: ViewToPngPort;
+interface PictureJob {
+  readonly id: number;
+  readonly messages: readonly MessageModel[];
+  readonly resolve: (image: Uint8Array) => void;
+  readonly reject: (error: unknown) => void;
 }
 
-const ChatCaptureContext = createContext<ChatCapture | null>(null);
+/** The one picture being drawn, if any; the host draws it inside the chat's controller. */
+class PictureRequests {
+  private job: PictureJob | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
 
-/** Hands the chat page's capture boundary (the message list as drawn) to its controls. */
+  constructor(readonly viewToPng: ViewToPngPort) {}
+
+  get current(): PictureJob | undefined {
+    return this.job;
+  }
+
+  request(messages: readonly MessageModel[]): Promise<Uint8Array> {
+    // A second request while one is drawn gives up the first: it would show the same thing.
+    this.job?.reject(new Error('A newer picture was asked for'));
+    return new Promise<Uint8Array>((resolve, reject) => {
+      const job: PictureJob = {
+        id: this.nextId++,
+        messages,
+        resolve: (image) => this.finish(job, () => resolve(image)),
+        reject: (error) => this.finish(job, () => reject(error)),
+      };
+      this.publish(job);
+    });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private finish(job: PictureJob, settle: () => void): void {
+    settle();
+    if (this.job === job) this.publish(undefined);
+  }
+
+  private publish(job: PictureJob | undefined): void {
+    this.job = job;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const ChatCaptureContext = createContext<PictureRequests | null>(null);
+
+/** Lets the chat page's controls ask for a picture of the conversation. */
 export function ChatCaptureProvider({
-  boundary,
   viewToPng = platformViewToPng,
   children,
 }: {
-  boundary: RefObject<View | null>;
   viewToPng?: ViewToPngPort;
   children: ReactNode;
 }) {
+  const [requests] = useState(() => new PictureRequests(viewToPng));
+  return <ChatCaptureContext.Provider value={requests}>{children}</ChatCaptureContext.Provider>;
+}
+
+/** The tallest conversation part, in layout units, whose framed picture stays within bounds. */
+export function maxConversationHeight(pixelRatio: number): number {
+  return Math.floor(maxPicturePixels / pixelRatio) - framedPictureChrome;
+}
+
+/**
+ * Draws the asked-for picture behind the chat, unseen, and captures it. Goes inside the chat's
+ * controller: the rows are the chat's own.
+ */
+export function ChatPictureHost() {
+  const requests = useContext(ChatCaptureContext);
+  const job = useSyncExternalStore(
+    (onChange) => requests?.subscribe(onChange) ?? (() => {}),
+    () => requests?.current,
+    () => requests?.current,
+  );
+  const { width } = useWindowDimensions();
+  if (!requests || !job) return null;
   return (
-    <ChatCaptureContext.Provider value={{ boundary, viewToPng }}>
-      {children}
-    </ChatCaptureContext.Provider>
+    <PictureCapture
+      key={job.id}
+      job={job}
+      viewToPng={requests.viewToPng}
+      width={Math.max(0, Math.floor(width) - framedPictureSide)}
+      maxHeight={maxConversationHeight(PixelRatio.get())}
+    />
+  );
+}
+
+function PictureCapture({
+  job,
+  viewToPng,
+  width,
+  maxHeight,
+}: {
+  job: PictureJob;
+  viewToPng: ViewToPngPort;
+  width: number;
+  maxHeight: number;
+}) {
+  const picture = useRef<View>(null);
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!ready) return;
+    const view = picture.current;
+    if (!view) {
+      job.reject(new Error('The conversation picture is not drawn'));
+      return;
+    }
+    viewToPng.capture(view).then(job.resolve, job.reject);
+  }, [ready, job, viewToPng]);
+  return (
+    // Behind the page and without size of its own: the picture is drawn, never seen.
+    <View
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      style={styles.behind}
+    >
+      <ConversationPicture
+        ref={picture}
+        messages={job.messages}
+        width={width}
+        maxHeight={maxHeight}
+        onReady={() => setReady(true)}
+      />
+    </View>
   );
 }
 
 /**
- * Captures the message list and opens the screenshot-sharing page with the picture; undefined
- * outside a chat page. A capture that fails is told in a notice.
+ * Draws the conversation as a picture and opens the screenshot-sharing page with it, once the
+ * sheet that asked for it has left the screen; undefined outside a chat page. A failure is told
+ * in a notice.
  */
 export function useChatCapture(): (() => Promise<void>) | undefined {
-  const capture = useContext(ChatCaptureContext);
-  if (!capture) return undefined;
+  const requests = useContext(ChatCaptureContext);
+  const cubit = useCubit(ChatAiListCubit);
+  if (!requests) return undefined;
   return async () => {
     try {
-      const view = capture.boundary.current;
-      if (!view) throw new Error('The conversation is not on screen');
-      const image = await capture.viewToPng.capture(view);
+      const image = await requests.request(cubit.lastList);
+      await whenVelmoDialogsGone();
       RoutingManger.pushNamed(RoutingManger.shareScreenshotPage, image);
     } catch (error) {
       showShareFailure(error);
     }
   };
 }
+
+const styles = StyleSheet.create({
+  behind: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 0,
+    height: 0,
+    zIndex: -1,
+    ...layoutDirection('ltr'),
+  },
+});

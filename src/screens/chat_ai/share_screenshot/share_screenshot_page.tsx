@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Image,
+  PixelRatio,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -21,27 +23,29 @@ import { VelmoBackButton } from '../../../ui/widgets/velmo_back_button';
 import { platformSharePort, runShare } from '../share_document/share_document';
 import { ShareBackground } from './ui/share_background';
 import { ShareFileButton } from './ui/share_buttons';
+import { PictureImage } from './ui/picture_image';
 import { layoutDirection } from '../../../ui/helper/layout_direction';
+import {
+  brandRowHeight,
+  cardBorder,
+  cardMargin,
+  frameBottom,
+  frameGap,
+  frameTop,
+  framedPictureChrome,
+  framedPictureSide,
+} from './picture_frame';
 
 const whiteLogo = require('../../../../assets/images/logo_white_small.png') as ImageSourcePropType;
 
-/** The part of the screen's height the shared picture takes. */
-export const sharedPictureHeightShare = 0.85;
-
-// Gaps and the logo row around the captured image inside the block.
-const cardMargin = 16;
-const blockChrome = 32 + 8 + 64 + 2;
-
-/** The given image at its natural aspect, as large as fits in `room`. */
-function fitted(
-  natural: { width: number; height: number } | undefined,
-  room: { width: number; height: number },
+/** The image at its natural aspect, at most `room` wide; the page scrolls a taller one. */
+function fittedToWidth(
+  natural: { width: number; height: number },
+  roomWidth: number,
 ): { width: number; height: number } {
-  const width = Math.max(0, room.width);
-  if (!natural || natural.width === 0) return { width, height: width };
-  const height = (width * natural.height) / natural.width;
-  if (height <= room.height || room.height <= 0) return { width, height };
-  return { width: (room.height * natural.width) / natural.height, height: room.height };
+  const width = Math.max(0, Math.min(natural.width, roomWidth));
+  if (natural.width === 0) return { width, height: width };
+  return { width, height: (width * natural.height) / natural.width };
 }
 
 /** The card with the image, then the logo and the wordmark; always laid out left to right. */
@@ -64,13 +68,7 @@ function CompositionBlock({
           { backgroundColor: lightApp ? MaterialColors.white : MaterialColors.black },
         ]}
       >
-        <Image
-          source={{ uri }}
-          style={size}
-          resizeMode="contain"
-          accessibilityLabel={t('shared_picture')}
-          testID="sharedImage"
-        />
+        <PictureImage uri={uri} size={size} label={t('shared_picture')} />
       </View>
       <View style={styles.blockGap} />
       <View style={styles.brandRow}>
@@ -84,13 +82,15 @@ function CompositionBlock({
           <AppText>T</AppText>aliqo
         </AppText>
       </View>
+      <View style={styles.blockBottom} />
     </View>
   );
 }
 
 /**
- * A captured picture of the conversation, framed on the brand backdrop; the share button sends
- * the framed picture, composed off-screen at the screen's width and 85 % of its height.
+ * A picture of the conversation, framed on the brand backdrop; the share button sends the framed
+ * picture, composed off-screen around the picture at its own size: nothing is scaled, so the
+ * shared picture is as sharp as the one given.
  */
 export function ShareScreenshotPage({
   image,
@@ -107,24 +107,19 @@ export function ShareScreenshotPage({
   const accent = getAccentColor();
   const composed = useRef<View>(null);
   const [uri] = useState(() => pngDataUri(image));
-  const [natural] = useState(() => pngSize(image));
-  const [room, setRoom] = useState({ width: 0, height: 0 });
-
-  const onRoom = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setRoom({ width, height });
-  };
-
-  const pictureWidth = screen.width;
-  const pictureHeight = Math.round(screen.height * sharedPictureHeightShare);
-  const shownSize = fitted(natural, {
-    width: room.width - 2 * cardMargin - 2,
-    height: room.height - blockChrome,
+  // In layout units: the picture was drawn at the screen's pixel ratio.
+  const [natural] = useState(() => {
+    const pixels = pngSize(image);
+    const ratio = PixelRatio.get();
+    return pixels
+      ? { width: pixels.width / ratio, height: pixels.height / ratio }
+      : { width: screen.width - framedPictureSide, height: screen.width - framedPictureSide };
   });
-  const composedSize = fitted(natural, {
-    width: pictureWidth - 2 * cardMargin - 2,
-    height: pictureHeight - blockChrome,
-  });
+  const [roomWidth, setRoomWidth] = useState(0);
+
+  const onRoom = (event: LayoutChangeEvent) => setRoomWidth(event.nativeEvent.layout.width);
+
+  const shownSize = fittedToWidth(natural, roomWidth - framedPictureSide);
 
   const onShare = () => {
     void runShare(async () => {
@@ -149,12 +144,18 @@ export function ShareScreenshotPage({
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
         aria-hidden
-        style={[styles.composed, { width: pictureWidth, height: pictureHeight }]}
+        style={[
+          styles.composed,
+          {
+            width: natural.width + framedPictureSide,
+            height: natural.height + framedPictureChrome,
+          },
+        ]}
         testID="sharedComposition"
       >
         <ShareBackground color={accent} />
         <View style={styles.composedContent}>
-          <CompositionBlock uri={uri} size={composedSize} lightApp={lightApp} />
+          <CompositionBlock uri={uri} size={natural} lightApp={lightApp} />
         </View>
       </View>
       <View style={[StyleSheet.absoluteFill, styles.front]}>
@@ -163,11 +164,16 @@ export function ShareScreenshotPage({
           <View style={styles.appBar}>
             <VelmoBackButton testID="shareScreenshotBack" />
           </View>
-          <View style={styles.room} onLayout={onRoom}>
-            {room.width > 0 ? (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.room}
+            onLayout={onRoom}
+            testID="sharedPreview"
+          >
+            {roomWidth > 0 ? (
               <CompositionBlock uri={uri} size={shownSize} lightApp={lightApp} />
             ) : null}
-          </View>
+          </ScrollView>
           <View style={styles.shareBox}>
             <ShareFileButton onPress={onShare} />
           </View>
@@ -183,15 +189,20 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   front: { zIndex: 1 },
   composed: { position: 'absolute', top: 0, left: 0, zIndex: 0, ...layoutDirection('ltr') },
-  composedContent: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  composedContent: { flex: 1, alignItems: 'center' },
   appBar: { minHeight: 56, justifyContent: 'center' },
-  room: { flex: 1, justifyContent: 'center', alignItems: 'center', ...layoutDirection('ltr') },
+  room: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    ...layoutDirection('ltr'),
+  },
   block: { alignItems: 'center', ...layoutDirection('ltr') },
-  blockTop: { height: 32 },
+  blockTop: { height: frameTop },
   card: {
     marginHorizontal: cardMargin,
     borderRadius: 16,
-    borderWidth: 1,
+    borderWidth: cardBorder,
     borderColor: getAccentColor(),
     overflow: 'hidden',
     elevation: 16,
@@ -200,8 +211,14 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
   },
-  blockGap: { height: 8 },
-  brandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  blockGap: { height: frameGap },
+  blockBottom: { height: frameBottom },
+  brandRow: {
+    height: brandRowHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // The white logo: one in the accent colour would vanish into the accent backdrop, and a tint
   // is lost when a browser draws the page into a picture.
   brandLogo: { width: 40, height: 40, margin: 12 },
