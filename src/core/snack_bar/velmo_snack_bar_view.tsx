@@ -226,7 +226,8 @@ const styles = StyleSheet.create({
     margin,
     padding: 16,
     borderRadius: 32,
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    // Opaque: at 87 % the page's text showed through the notice's own.
+    backgroundColor: '#212121',
     flexDirection: 'row',
     alignItems: 'center',
     elevation: 4,

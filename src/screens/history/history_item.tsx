@@ -18,7 +18,7 @@ import { useThemeData } from '../../app/theme/theme_provider';
 import { joinLabel } from '../../app/translation/label_join';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
 import type { HistoryModel } from '../../models/history/history_model';
-import { shownText } from './history_title';
+import { entryLine } from './history_title';
 
 /** How far a press may move and still be a tap. */
 const tapSlop = 10;
@@ -26,6 +26,15 @@ const tapSlop = 10;
 /** Whether the entry is the conversation the chat shows, read from the preferences now. */
 export function isCurrentEntry(entry: HistoryModel): boolean {
   return entry.repoKey === locator.get(LocalDataManager).getCurrentChatRepoKey();
+}
+
+/** The entry's title and subtitle as its row shows them, in the current language. */
+export function useShownEntry(entry: HistoryModel): { title: string; subtitle: string } {
+  const { t } = useTranslation();
+  return {
+    title: entryLine(entry.title, t('new_conversation')),
+    subtitle: entryLine(entry.subtitle, t('no_messages_yet')),
+  };
 }
 
 /**
@@ -63,8 +72,9 @@ export function HistoryItem({
     if (start && end && Math.hypot(end.pageX - start.x, end.pageY - start.y) > tapSlop) return;
     onTap();
   };
+  const { title, subtitle } = useShownEntry(entry);
   const label = joinLabel(
-    [shownText(entry.title), shownText(entry.subtitle), current ? t('current_conversation') : null],
+    [title.trim(), subtitle.trim(), current ? t('current_conversation') : null],
     rtl,
   );
   return (
@@ -86,10 +96,10 @@ export function HistoryItem({
         >
           <View style={styles.texts}>
             <AppText numberOfLines={1} style={styles.title} testID="historyItemTitle">
-              {shownText(entry.title)}
+              {title}
             </AppText>
             <AppText numberOfLines={1} variant="bodyMedium" testID="historyItemSubtitle">
-              {shownText(entry.subtitle)}
+              {subtitle}
             </AppText>
           </View>
           {current ? (

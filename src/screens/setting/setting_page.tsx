@@ -41,6 +41,7 @@ import type { SharePort } from '../../platform/share/share_port';
 import { createPlatformUrlOpener } from '../../platform/url_opener/platform_url_opener';
 import type { UrlOpener } from '../../platform/url_opener/url_opener';
 import { BaseViewMixin } from '../../ui/helper/base_view_mixin';
+import { appBarTitleStyle } from '../../ui/helper/app_bar_title';
 import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
 import { SettingCubit } from './setting_cubit';
 import { contactMailUri, getUserInfo, storePageUrl, webPageUrl } from './setting_links';
@@ -85,6 +86,7 @@ function SettingHeader() {
   const { t } = useTranslation();
   const rtl = useIsRtl();
   const color = useTextColor();
+  const theme = useThemeData();
   return (
     <>
       <View style={styles.bar}>
@@ -98,7 +100,7 @@ function SettingHeader() {
           <Ionicons name="arrow-back" size={24} color={color} style={mirrorStyle(rtl)} />
         </Pressable>
       </View>
-      <AppText variant="titleLarge" accessibilityRole="header" style={styles.title}>
+      <AppText accessibilityRole="header" style={[appBarTitleStyle(theme), styles.title]}>
         {t('settings')}
       </AppText>
     </>
