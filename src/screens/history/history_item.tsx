@@ -112,6 +112,7 @@ export function HistoryItem({
             size={15}
             color={theme.subtitleColor}
             style={mirrorStyle(rtl)}
+            testID="historyItemChevron"
           />
         </Pressable>
         {accessory}

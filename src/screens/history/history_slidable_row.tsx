@@ -69,7 +69,7 @@ function ActionCell({
  */
 function MoreDots({ color }: { color: string }) {
   return (
-    <View style={styles.dots} accessible={false}>
+    <View style={styles.dots} accessible={false} testID="historyRowActionsDots">
       <View style={[styles.dot, { backgroundColor: color }]} />
       <View style={[styles.dot, { backgroundColor: color }]} />
       <View style={[styles.dot, { backgroundColor: color }]} />
