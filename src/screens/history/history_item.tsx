@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -82,7 +83,9 @@ export function HistoryItem({
       <View style={[styles.surface, { backgroundColor: theme.canvasColor }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label}
+          // The browser names the row from the texts it shows, the check mark's name with them;
+          // phones read the parts joined for their reading direction.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : label}
           accessibilityActions={accessibilityActions}
           onAccessibilityAction={onAccessibilityAction}
           onPressIn={onPressIn}
@@ -103,8 +106,19 @@ export function HistoryItem({
             </AppText>
           </View>
           {current ? (
-            <View style={styles.check} testID="historyItemCurrent">
-              <Ionicons name="checkmark-circle" size={24} color={theme.accentTextColor} />
+            <View
+              style={styles.check}
+              role={Platform.OS === 'web' ? 'img' : undefined}
+              aria-label={Platform.OS === 'web' ? t('current_conversation') : undefined}
+              testID="historyItemCurrent"
+            >
+              {/* A glyph of the icon font: no letter of it is part of the row's name. */}
+              <Ionicons
+                name="checkmark-circle"
+                size={24}
+                color={theme.accentTextColor}
+                aria-hidden
+              />
             </View>
           ) : null}
           <Ionicons
@@ -112,6 +126,7 @@ export function HistoryItem({
             size={15}
             color={theme.subtitleColor}
             style={mirrorStyle(rtl)}
+            aria-hidden
             testID="historyItemChevron"
           />
         </Pressable>
