@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { openQuietGallery } from './helpers/gallery';
 import { centreOf, standStill } from './helpers/settle';
-import { shotsFolder, chromiumForFile } from './helpers/suite';
+import { appUrl } from './browser';
+import { openPage, shotsFolder, chromiumForFile } from './helpers/suite';
 
 // The real sheet library and the notice on the web build, driven through the gallery's controls.
 jest.setTimeout(60_000);
@@ -102,3 +103,35 @@ test('notices show above an open sheet, each for its own time, and leave on a ta
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test.each([
+  ['en-US', 'left'],
+  ['ar-EG', 'right'],
+] as const)(
+  'in %s the notice is opaque and its icon stands 15 from the %s edge, the usual 5 from the text',
+  async (locale, edge) => {
+    const { context, page, errors } = await openPage(suite.browser, `${appUrl()}/gallery`, {
+      locale,
+      viewport: { width: 400, height: 800 },
+    });
+    const notice = page.getByTestId('velmoSnackBar').first();
+    await standStill(notice);
+    const drawn = await notice.evaluate((bar) => {
+      const icon = bar.children[0]!.getBoundingClientRect();
+      const text = bar.children[1]!.getBoundingClientRect();
+      const outer = bar.getBoundingClientRect();
+      const inset = parseFloat(getComputedStyle(bar).paddingLeft);
+      return {
+        background: getComputedStyle(bar).backgroundColor,
+        fromLeft: icon.left - outer.left - inset,
+        fromRight: outer.right - inset - icon.right,
+        toText: Math.max(text.left - icon.right, icon.left - text.right),
+      };
+    });
+    expect(drawn.background).toBe('rgb(33, 33, 33)');
+    expect(Math.round(edge === 'left' ? drawn.fromLeft : drawn.fromRight)).toBe(15);
+    expect(Math.round(drawn.toText)).toBe(5);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { streamReply } from '../tools/fake_completions_server';
@@ -147,7 +149,8 @@ test('three conversations: renamed through a row slid open in English, deleted t
   await page.getByTestId('chatAiNoData').waitFor();
   expect(await userBubbles(page).count()).toBe(0);
   await openHistory(page, 1);
-  await until(() => page.getByTestId('historyItemTitle').allTextContents(), ['---']);
+  // The stored "---" of a conversation with no message is shown as a new one, in the language.
+  await until(() => page.getByTestId('historyItemTitle').allTextContents(), ['محادثة جديدة']);
   expect(await page.getByTestId('historyItemCurrent').count()).toBe(1);
   expect(errors).toEqual([]);
   await context.close();
@@ -192,14 +195,20 @@ test('a title with a right-to-left override is drawn without it; rename takes on
   await page.getByTestId('chatAiNoData').waitFor();
   expect(await assistantTexts(page).count()).toBe(0);
   await openHistory(page, 1);
-  expect(await page.getByTestId('historyItemSubtitle').allTextContents()).toEqual(['---']);
+  expect(await page.getByTestId('historyItemSubtitle').allTextContents()).toEqual([
+    'No messages yet',
+  ]);
 
   await page.reload();
   await page.getByTestId('chatAiNoData').waitFor({ timeout: 30_000 });
   expect(await userBubbles(page).count()).toBe(0);
   await openHistory(page, 1);
-  expect(await page.getByTestId('historyItemTitle').allTextContents()).toEqual(['---']);
-  expect(await page.getByTestId('historyItemSubtitle').allTextContents()).toEqual(['---']);
+  expect(await page.getByTestId('historyItemTitle').allTextContents()).toEqual([
+    'New conversation',
+  ]);
+  expect(await page.getByTestId('historyItemSubtitle').allTextContents()).toEqual([
+    'No messages yet',
+  ]);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -238,6 +247,96 @@ test('search in Arabic: a word typed with a hamza finds it stored without one, m
   await page.getByTestId('historySearchResult').click();
   await page.getByTestId('historyPage').waitFor({ state: 'detached', timeout: 15_000 });
   await userBubbles(page).filter({ hasText: 'اسئلة عن الطقس' }).waitFor({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a conversation with no message shows as a new one; renamed, it shows the typed title, an empty title keeps the row as high as the others, and the exported file keeps its "---"', async () => {
+  const { context, page, errors } = await openSignedIn(suite.browser);
+  await seedHistory(page, [[questions[0]!, answers[0]!]]);
+  await page.getByTestId('newChatButton').click();
+  await openHistory(page, 2);
+  const titles = () => page.getByTestId('historyItemTitle').allTextContents();
+  await until(titles, [questions[0], 'New conversation']);
+  // Another conversation current, the new one offers its actions.
+  await rowOf(page, questions[0]!).getByTestId('historyItem').click();
+  await page.getByTestId('historyPage').waitFor({ state: 'detached' });
+  await openHistory(page, 2);
+  const rename = async (title: string) => {
+    const row = page.getByTestId('historyRow');
+    await row.getByTestId('historyRowActions').click();
+    await row.getByTestId('historyRenameAction').click();
+    const field = page.getByTestId('pickTextField');
+    expect(await field.inputValue()).toBe('');
+    await field.fill(title);
+    await field.press('Enter');
+    await field.waitFor({ state: 'detached' });
+  };
+  await rename('');
+  await until(titles, [questions[0], '\u00A0']);
+  const heights = await page
+    .getByTestId('historyItem')
+    .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().height));
+  expect(heights[1]).toBeCloseTo(heights[0]!, 0);
+  await rename('Cake plans');
+  await until(titles, [questions[0], 'Cake plans']);
+  expect(await page.getByTestId('historyItemSubtitle').allTextContents()).toEqual([
+    answers[0],
+    'No messages yet',
+  ]);
+
+  await page.getByTestId('backButton').click();
+  await page.getByTestId('settingsButton').click();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('exportRow').click();
+  const path = await (await download).path();
+  const file = JSON.parse(await readFile(path, 'utf8')) as {
+    conversations: { history: { title: string; subtitle: string } }[];
+  };
+  expect(file.conversations.map((c) => c.history.subtitle)).toContain('---');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('in Arabic at text size 1.7 the arrows stand in one column, the actions’ dots sit in the middle of their button, and a match’s tint is no taller than its line', async () => {
+  const { context, page, errors } = await openSignedIn(suite.browser, { language: 'ar' });
+  await page.evaluate(() => localStorage.setItem('taliqo.fontScale', '1.7'));
+  await page.reload();
+  await seedHistory(page, [
+    ['اسئلة عن الطقس', 'الجو مشمس غدا مع رياح خفيفة، ولا اسئلة عن المطر.'],
+    ['وصفة كعكة', 'اخلط الدقيق والسكر ثم اخبزها.'],
+    ['رحلة إلى القاهرة', 'ابدأ بالأهرامات ثم المتحف.'],
+  ]);
+  await openHistory(page, 3);
+  const chevrons = await page
+    .getByTestId('historyItemChevron')
+    .evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().x)));
+  expect(new Set(chevrons).size).toBe(1);
+  // The current row is the last: the others' arrows are not pushed in by their "…".
+  expect(
+    await page.getByTestId('historyRowCurrent').getByTestId('historyItemChevron').count(),
+  ).toBe(1);
+  const [button, dots] = await Promise.all([
+    box(page.getByTestId('historyRowActions').first()),
+    box(page.getByTestId('historyRowActionsDots').first()),
+  ]);
+  expect(Math.abs(dots.y + dots.height / 2 - (button.y + button.height / 2))).toBeLessThan(1.5);
+
+  await page.getByTestId('historySearchInput').fill('أسئلة');
+  await page.getByTestId('historySearchMark').first().waitFor({ timeout: 15_000 });
+  const fit = await page
+    .getByTestId('historySearchResult')
+    .first()
+    .evaluate((result) => {
+      const lineOf = (text: Element) => parseFloat(getComputedStyle(text).lineHeight);
+      const marks = Array.from(result.querySelectorAll('[data-testid$="Mark"]'));
+      return marks.map((mark) => ({
+        tint: mark.getBoundingClientRect().height,
+        line: lineOf(mark.parentElement!),
+      }));
+    });
+  expect(fit.length).toBeGreaterThanOrEqual(2);
+  for (const { tint, line } of fit) expect(tint).toBeLessThanOrEqual(line + 0.5);
   expect(errors).toEqual([]);
   await context.close();
 });

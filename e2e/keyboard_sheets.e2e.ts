@@ -112,6 +112,32 @@ test('a sheet’s focused action shows its ring inside the card, which clips wha
   await page.context().close();
 });
 
+test.each(['light', 'dark'] as const)(
+  'in %s a focused destructive action shows its ring in its own colour, not a second colour around its frame',
+  async (colorScheme) => {
+    const { context, page, errors } = await openSignedIn(suite.browser, { colorScheme });
+    await openFilledHistory(page, 'en');
+    await page.getByTestId('historyRowActions').first().focus();
+    await page.keyboard.press('Enter');
+    await untilFocused(page, 'historyDeleteAction');
+    await page.keyboard.press('Enter');
+    await untilFocusInSheet(page);
+    for (let i = 0; i < 4 && (await focused(page)).id !== 'confirmDelete'; i++) {
+      await page.keyboard.press('Tab');
+    }
+    await untilFocused(page, 'confirmDelete');
+    const colours = await page.getByTestId('confirmDelete').evaluate((node) => ({
+      ring: getComputedStyle(node).outlineColor,
+      frame: getComputedStyle(node.parentElement!).borderTopColor,
+      width: getComputedStyle(node).outlineWidth,
+    }));
+    expect(colours.width).toBe('2px');
+    expect(colours.ring).toBe(colours.frame);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
+
 test('Escape closes a history row’s action pane opened from its control and puts the focus back on the row; with a sheet up, the sheet takes it', async () => {
   const { context, page, errors } = await openSignedIn(suite.browser);
   await openFilledHistory(page, 'en');

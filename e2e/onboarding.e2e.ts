@@ -176,6 +176,44 @@ test.each([
   },
 );
 
+test.each([
+  ['en-US', 'left'],
+  ['ar-EG', 'right'],
+] as const)(
+  'in %s both language names start at the %s of their outlined cards; the sign-in buttons follow the description closely, labelled at 16 px or more',
+  async (locale, start) => {
+    const { context, page, errors } = await firstStart(locale);
+    const cards = await page.locator('[data-testid^="languageCard-"]').evaluateAll((nodes) =>
+      nodes.map((card) => {
+        const text = card.querySelector('div[dir], span, div')!;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const glyphs = range.getBoundingClientRect();
+        const style = getComputedStyle(card);
+        return { left: glyphs.left, right: glyphs.right, border: style.borderTopWidth };
+      }),
+    );
+    expect(cards).toHaveLength(2);
+    expect(Math.abs(cards[0]![start] - cards[1]![start])).toBeLessThan(1);
+    expect(cards.map((card) => card.border)).toEqual(['1px', '1px']);
+
+    await openLoginPage(page);
+    const description = await page
+      .getByText(/assistant for every question|مساعدك الذكي/)
+      .boundingBox();
+    const first = await page.getByTestId('socialLoginButtons').boundingBox();
+    expect(first!.y - (description!.y + description!.height)).toBeLessThan(40);
+    const sizes = await page
+      .getByTestId('socialLoginButtons')
+      .locator('[role="button"] div[dir]')
+      .evaluateAll((labels) => labels.map((label) => parseFloat(getComputedStyle(label).fontSize)));
+    expect(sizes.length).toBeGreaterThan(0);
+    for (const size of sizes) expect(size).toBeGreaterThanOrEqual(16);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
+
 async function emailSignIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByTestId('emailLogin').click();
   await page.getByTestId('emailField').fill(email);

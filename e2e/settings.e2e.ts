@@ -374,3 +374,34 @@ test('an exported file comes back in through the import, and a bad file shows wh
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test.each([
+  ['en', 'Settings', 'Cairo'],
+  ['ar', 'الإعدادات', 'القاهرة'],
+] as const)(
+  'in %s the title takes the app bar’s style, the rows without a second line are one height, and the font is shown by its face’s name while the stored choice stays',
+  async (language, title, face) => {
+    const { context, page, errors } = await openChat(suite.browser, suite.fake.url, { language });
+    await openSettings(page);
+    const header = page.getByRole('heading', { name: title });
+    const style = await header.evaluate((node) => {
+      const drawn = getComputedStyle(node);
+      return { size: drawn.fontSize, family: drawn.fontFamily };
+    });
+    // Bold in the app's family is its bold face.
+    expect(style).toEqual({ size: '28px', family: 'Madani-Bold' });
+    const heights = await Promise.all(
+      ['fontTypeRow', 'languageRow', 'termsRow', 'privacyRow', 'inviteRow', 'contactRow'].map(
+        async (id) => Math.round((await page.getByTestId(id).boundingBox())!.height),
+      ),
+    );
+    expect(new Set(heights).size).toBe(1);
+    expect(await page.getByTestId('fontTypeRow').innerText()).toContain(face);
+    expect(await page.evaluate(() => localStorage.getItem('taliqo.fontType'))).toBeNull();
+    await page.getByTestId('fontTypeRow').click();
+    await page.getByTestId('fontTypeRow').click();
+    await until(() => page.evaluate(() => localStorage.getItem('taliqo.fontType')), 'Madani');
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);

@@ -132,7 +132,7 @@ describe('notices', () => {
 
   it.each([
     ['en', { marginStart: 15, marginEnd: 5 }],
-    ['ar', { marginStart: 15, marginEnd: 0 }],
+    ['ar', { marginStart: 15, marginEnd: 5 }],
   ] as const)('places the icon 15 from the leading edge in %s', async (language, spacing) => {
     await changeLanguage(language);
     mount();

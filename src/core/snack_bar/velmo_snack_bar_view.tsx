@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, StyleSheet, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -206,7 +212,7 @@ export function VelmoSnackBar({
           style={[styles.bar, dark && styles.barOnDark, moved]}
           testID="velmoSnackBar"
         >
-          <Animated.View style={[rtl ? styles.iconAr : styles.icon, pulsing]}>
+          <Animated.View style={[iconSpacing(rtl), pulsing]}>
             <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
           </Animated.View>
           {/* The app's direction, not the first letter's: an error notice starts with an Arabic
@@ -221,12 +227,19 @@ export function VelmoSnackBar({
   );
 }
 
+/** 15 from the bar's leading edge, the usual 5 toward the text, in both directions. */
+function iconSpacing(rtl: boolean) {
+  if (Platform.OS !== 'web') return styles.icon;
+  return rtl ? styles.iconWebRtl : styles.iconWebLtr;
+}
+
 const styles = StyleSheet.create({
   bar: {
     margin,
     padding: 16,
     borderRadius: 32,
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    // Opaque: at 87 % the page's text showed through the notice's own.
+    backgroundColor: '#212121',
     flexDirection: 'row',
     alignItems: 'center',
     elevation: 4,
@@ -237,9 +250,11 @@ const styles = StyleSheet.create({
   },
   // Black on a black page would show only its text: a faint edge outlines it.
   barOnDark: { borderWidth: StyleSheet.hairlineWidth, borderColor: 'rgba(255, 255, 255, 0.28)' },
-  // Toward the bar's leading edge 15; toward the text 5, or nothing in Arabic.
   icon: { marginStart: 15, marginEnd: 5 },
-  iconAr: { marginStart: 15, marginEnd: 0 },
+  // The notice is drawn in the overlay, where the browser mirrors the row but react-native-web
+  // takes the start side for the left: there the sides are named as drawn.
+  iconWebLtr: { marginLeft: 15, marginRight: 5 },
+  iconWebRtl: { marginRight: 15, marginLeft: 5 },
   logo: { width: 40, height: 40, tintColor: getAccentColor() },
   text: { flex: 1, color: '#FFFFFF', fontSize: 18 },
 });

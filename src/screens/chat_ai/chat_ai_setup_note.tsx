@@ -22,8 +22,12 @@ export function ChatAiSetupNote() {
   const { t } = useTranslation();
   if (!missingEndpointKey()) return null;
   return (
-    <View style={styles.note} testID="chatAiSetupNote">
-      <AppText style={styles.text} accessibilityRole="alert">
+    <View style={styles.note} testID="chatAiSetupNote" accessibilityRole="alert">
+      <AppText style={styles.text} testID="chatAiSetupNotePlain">
+        {t('noApiKeyPlain')}
+      </AppText>
+      {/* For whoever builds the app: the settings by name. */}
+      <AppText style={styles.details} testID="chatAiSetupNoteDetails">
         {t('noApiKeyText')}
       </AppText>
     </View>
@@ -38,5 +42,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: '#FFF3E0',
   },
-  text: { color: '#6D4C00', fontSize: 13, lineHeight: 19 },
+  text: { color: '#6D4C00', fontSize: 14, lineHeight: 20, fontWeight: '700' },
+  details: { color: '#6D4C00', fontSize: 12, lineHeight: 17, marginTop: 6 },
 });

@@ -11,12 +11,12 @@ import { LocalDataManager } from '../../core/services/utility/data_manager/local
 import { RunningAnswers } from '../../core/services/utility/running_answers';
 import { showSnackBar } from '../../core/snack_bar/show_snack_bar';
 import { MessageModel } from '../../models/chat/message_model';
-import { typedTitle } from './history_title';
+import { noMessageMark, typedTitle } from './history_title';
 import { HistoryModel } from '../../models/history/history_model';
 import { errorText } from '../../platform/crash_reporter/crash_reporter';
 
 /** What an emptied conversation is titled and subtitled. */
-export const emptiedConversationText = '---';
+export const emptiedConversationText = noMessageMark;
 
 /** The history screen's controller: the user's conversations, oldest first. */
 export class HistoryCubit extends BaseListCubitMixin<HistoryModel> {

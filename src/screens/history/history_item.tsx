@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -18,7 +19,7 @@ import { useThemeData } from '../../app/theme/theme_provider';
 import { joinLabel } from '../../app/translation/label_join';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
 import type { HistoryModel } from '../../models/history/history_model';
-import { shownText } from './history_title';
+import { entryLine } from './history_title';
 
 /** How far a press may move and still be a tap. */
 const tapSlop = 10;
@@ -26,6 +27,15 @@ const tapSlop = 10;
 /** Whether the entry is the conversation the chat shows, read from the preferences now. */
 export function isCurrentEntry(entry: HistoryModel): boolean {
   return entry.repoKey === locator.get(LocalDataManager).getCurrentChatRepoKey();
+}
+
+/** The entry's title and subtitle as its row shows them, in the current language. */
+export function useShownEntry(entry: HistoryModel): { title: string; subtitle: string } {
+  const { t } = useTranslation();
+  return {
+    title: entryLine(entry.title, t('new_conversation')),
+    subtitle: entryLine(entry.subtitle, t('no_messages_yet')),
+  };
 }
 
 /**
@@ -63,8 +73,9 @@ export function HistoryItem({
     if (start && end && Math.hypot(end.pageX - start.x, end.pageY - start.y) > tapSlop) return;
     onTap();
   };
+  const { title, subtitle } = useShownEntry(entry);
   const label = joinLabel(
-    [shownText(entry.title), shownText(entry.subtitle), current ? t('current_conversation') : null],
+    [title.trim(), subtitle.trim(), current ? t('current_conversation') : null],
     rtl,
   );
   return (
@@ -72,7 +83,9 @@ export function HistoryItem({
       <View style={[styles.surface, { backgroundColor: theme.canvasColor }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label}
+          // The browser names the row from the texts it shows, the check mark's name with them;
+          // phones read the parts joined for their reading direction.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : label}
           accessibilityActions={accessibilityActions}
           onAccessibilityAction={onAccessibilityAction}
           onPressIn={onPressIn}
@@ -86,15 +99,26 @@ export function HistoryItem({
         >
           <View style={styles.texts}>
             <AppText numberOfLines={1} style={styles.title} testID="historyItemTitle">
-              {shownText(entry.title)}
+              {title}
             </AppText>
             <AppText numberOfLines={1} variant="bodyMedium" testID="historyItemSubtitle">
-              {shownText(entry.subtitle)}
+              {subtitle}
             </AppText>
           </View>
           {current ? (
-            <View style={styles.check} testID="historyItemCurrent">
-              <Ionicons name="checkmark-circle" size={24} color={theme.accentTextColor} />
+            <View
+              style={styles.check}
+              role={Platform.OS === 'web' ? 'img' : undefined}
+              aria-label={Platform.OS === 'web' ? t('current_conversation') : undefined}
+              testID="historyItemCurrent"
+            >
+              {/* A glyph of the icon font: no letter of it is part of the row's name. */}
+              <Ionicons
+                name="checkmark-circle"
+                size={24}
+                color={theme.accentTextColor}
+                aria-hidden
+              />
             </View>
           ) : null}
           <Ionicons
@@ -102,6 +126,8 @@ export function HistoryItem({
             size={15}
             color={theme.subtitleColor}
             style={mirrorStyle(rtl)}
+            aria-hidden
+            testID="historyItemChevron"
           />
         </Pressable>
         {accessory}

@@ -275,3 +275,32 @@ test('in Arabic the rows and texts follow the language', async () => {
     minWidth: 0,
   });
 });
+
+test.each([
+  ['en', 'New conversation', 'No messages yet'],
+  ['ar', 'محادثة جديدة', 'لا رسائل فيها بعد'],
+] as const)(
+  'in %s a conversation with no message is shown and read as a new one, and its rename starts empty; the record keeps its mark',
+  async (language, title, subtitle) => {
+    const empty = new HistoryModel({ id: 400, title: '---', subtitle: '---', repoKey: '400' });
+    await act(async () => {
+      await changeLanguage(language);
+      cubit.lastList = [...cubit.lastList, empty];
+      cubit.refreshState(true);
+    });
+    try {
+      const at = rows().length - 1;
+      expect(textOf(screen.getAllByTestId('historyItemTitle')[at]!)).toBe(title);
+      expect(textOf(screen.getAllByTestId('historyItemSubtitle')[at]!)).toBe(subtitle);
+      expect(rows()[at]!.props.accessibilityLabel).toContain(title);
+      pickText.mockResolvedValue('Plans');
+      fireEvent(rows()[at]!, 'accessibilityAction', { nativeEvent: { actionName: 'rename' } });
+      await flush();
+      expect(pickText.mock.calls[0]![1]).toBe('');
+      expect(cubit.calls).toEqual(['rename 400 to "Plans"']);
+      expect(empty.toJson()).toMatchObject({ title: '---', subtitle: '---' });
+    } finally {
+      pickText.mockReset();
+    }
+  },
+);

@@ -18,6 +18,7 @@ import { showModalPickTextDialog } from '../../core/dialogs/modal_bottom_sheet_d
 import { RoutingManger } from '../../core/routing/routing_manger';
 import { LocalDataManager } from '../../core/services/utility/data_manager/local_data_manager';
 import type { HistoryModel } from '../../models/history/history_model';
+import { appBarTitleStyle } from '../../ui/helper/app_bar_title';
 import { useCubit, useCubitState } from '../../ui/helper/cubit_provider';
 import { useOwnedCubit } from '../../ui/helper/use_owned_cubit';
 import { useContentColumnStyle } from '../../ui/widgets/content_column';
@@ -28,7 +29,7 @@ import { isCurrentEntry } from './history_item';
 import { HistorySearchCubit } from './history_search_cubit';
 import { HistorySearchField, HistorySearchResults } from './history_search_view';
 import { HistorySlidableRow } from './history_slidable_row_loader';
-import { maxTypedTitleLength, shownText } from './history_title';
+import { maxTypedTitleLength, noMessageMark, shownText } from './history_title';
 import { SlidableGroup } from './slidable_group';
 
 installHistoryDevSeed();
@@ -101,7 +102,8 @@ function HistoryRow({ entry, group }: { entry: HistoryModel; group: SlidableGrou
         onRename={() => {
           void showModalPickTextDialog(
             t('write_title_here'),
-            shownText(entry.title),
+            // A conversation with no message has no title of its own to start from.
+            entry.title === noMessageMark ? '' : shownText(entry.title),
             renameOptions,
           ).then((title) => {
             if (title !== undefined) cubit.updateConversationTitle(entry, title);
@@ -143,7 +145,7 @@ function HistoryFrame({
           <VelmoBackButton color={color} testID="backButton" />
         </View>
         <View style={styles.titleRow}>
-          <AppText variant="titleLarge" accessibilityRole="header" style={styles.title}>
+          <AppText accessibilityRole="header" style={[appBarTitleStyle(theme), styles.title]}>
             {t('chat_history')}
           </AppText>
           <Pressable

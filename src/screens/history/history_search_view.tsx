@@ -20,7 +20,7 @@ import type { SearchHit, SnippetPart } from '../../core/search/conversation_sear
 import type { HistoryModel } from '../../models/history/history_model';
 import { useCubitState } from '../../ui/helper/cubit_provider';
 import type { HistorySearchCubit } from './history_search_cubit';
-import { shownText } from './history_title';
+import { noMessageMark, shownText } from './history_title';
 
 // The frame shows the focus instead; React Native's types lack "none".
 const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
@@ -99,6 +99,7 @@ function MarkedParts({
 }
 
 function SearchResult({ hit, onOpen }: { hit: SearchHit; onOpen: (entry: HistoryModel) => void }) {
+  const { t } = useTranslation();
   const theme = useThemeData();
   const accent = getAccentColor();
   const rtl = useIsRtl();
@@ -121,9 +122,18 @@ function SearchResult({ hit, onOpen }: { hit: SearchHit; onOpen: (entry: History
         testID="historySearchResult"
       >
         <AppText numberOfLines={1} style={styles.title} testID="historySearchResultTitle">
-          <MarkedParts parts={hit.titleParts} accent={accent} testID="historySearchTitleMark" />
+          {hit.entry.title === noMessageMark ? (
+            t('new_conversation')
+          ) : (
+            <MarkedParts parts={hit.titleParts} accent={accent} testID="historySearchTitleMark" />
+          )}
         </AppText>
-        <AppText numberOfLines={2} variant="bodyMedium" testID="historySearchSnippet">
+        <AppText
+          numberOfLines={2}
+          variant="bodyMedium"
+          style={styles.snippet}
+          testID="historySearchSnippet"
+        >
           <MarkedParts parts={hit.snippet} accent={accent} testID="historySearchMark" />
         </AppText>
       </Pressable>
@@ -177,6 +187,13 @@ export function HistorySearchResults({
   );
 }
 
+// A line of a result, and the tint of a match no taller than it: a browser paints a run's
+// background over the font's whole height, which in the Arabic face is far taller than the line.
+const lineHeight = 21;
+const markBox = (
+  Platform.OS === 'web' ? { display: 'inline-block', borderRadius: 3 } : {}
+) as TextStyle;
+
 const styles = StyleSheet.create({
   clear: { padding: 13, margin: -13 },
   fill: { flex: 1 },
@@ -194,8 +211,9 @@ const styles = StyleSheet.create({
   input: { flex: 1, minWidth: 0, paddingVertical: 10, textAlign: 'auto' },
   resultOuter: { paddingHorizontal: 16, paddingBottom: 10 },
   result: { borderRadius: 8, padding: 12, gap: 2 },
-  title: { fontWeight: '700' },
-  marked: { fontWeight: '700' },
+  title: { fontWeight: '700', lineHeight },
+  snippet: { lineHeight },
+  marked: { fontWeight: '700', lineHeight, ...markBox },
   none: { flex: 1, alignItems: 'center', padding: 32 },
   noneText: { textAlign: 'center' },
 });

@@ -11,7 +11,7 @@ import { useTextColor } from '../../app/theme/theme_provider';
 import { onEscapeKey } from '../../core/dialogs/escape_key';
 import { isVelmoDialogShown } from '../../core/dialogs/velmo_dialog';
 import type { HistoryModel } from '../../models/history/history_model';
-import { HistoryItem } from './history_item';
+import { HistoryItem, useShownEntry } from './history_item';
 import { isolatedTitle } from './history_title';
 import type { SlidableGroup, SlidableRowHandle } from './slidable_group';
 import { layoutDirection } from '../../ui/helper/layout_direction';
@@ -60,6 +60,20 @@ function ActionCell({
     >
       <Ionicons name={icon} size={24} color={color} />
     </Pressable>
+  );
+}
+
+/**
+ * "…" drawn as three dots: a font's ellipsis sits on its baseline, low in the button, and lower
+ * still in the Arabic face at large text sizes.
+ */
+function MoreDots({ color }: { color: string }) {
+  return (
+    <View style={styles.dots} accessible={false} testID="historyRowActionsDots">
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <View style={[styles.dot, { backgroundColor: color }]} />
+    </View>
   );
 }
 
@@ -161,6 +175,7 @@ export function HistorySlidableRow({
   const { t } = useTranslation();
   const rtl = useIsRtl();
   const iconColor = useTextColor();
+  const shown = useShownEntry(entry);
   const swipeable = useRef<SwipeableMethods>(null);
   const row = useRef<View>(null);
   const deleteRef = useRef<View>(null);
@@ -280,7 +295,7 @@ export function HistorySlidableRow({
                   ref={actionsRef}
                   accessibilityRole="button"
                   accessibilityLabel={t('conversation_actions', {
-                    title: isolatedTitle(entry.title),
+                    title: isolatedTitle(shown.title.trim()),
                   })}
                   // The web build reads only the ARIA form; phones read it as the expanded state.
                   aria-expanded={open}
@@ -291,8 +306,11 @@ export function HistorySlidableRow({
                   ]}
                   testID="historyRowActions"
                 >
-                  <Ionicons name="ellipsis-horizontal" size={18} color={iconColor} />
+                  <MoreDots color={iconColor} />
                 </Pressable>
+              ) : actionsButtonShown ? (
+                // The current row has no actions, but its arrow stands where the others' do.
+                <View style={styles.more} testID="historyRowActionsSpace" />
               ) : null
             }
           />
@@ -322,6 +340,9 @@ const styles = StyleSheet.create({
   gapStart: { width: 16 },
   gapBetween: { width: 8 },
   cell: { flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  more: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 12, minWidth: 44 },
+  // One width on every row, the current one's empty space too, so the arrows line up.
+  more: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', width: 44 },
+  dots: { flexDirection: 'row', gap: 3 },
+  dot: { width: 4, height: 4, borderRadius: 2 },
   moreHovered: { opacity: 0.6 },
 });

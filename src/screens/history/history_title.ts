@@ -28,3 +28,17 @@ export function shownText(text: string): string {
 export function isolatedTitle(text: string): string {
   return `\u2068${shownText(text)}\u2069`;
 }
+
+/** The stored title and subtitle of a conversation with no message yet. */
+export const noMessageMark = '---';
+
+/**
+ * A stored title or subtitle as a row shows it: the mark of a conversation with no message
+ * becomes `instead` (the record keeps the mark), and an empty text a blank that still takes up a
+ * line, so the row keeps its height.
+ */
+export function entryLine(text: string, instead: string): string {
+  if (text === noMessageMark) return instead;
+  const shown = shownText(text);
+  return shown === '' ? '\u00A0' : shown;
+}

@@ -88,11 +88,12 @@ export function LoginPage({ methods = signInMethods() }: { methods?: SignInMetho
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1 },
-  brand: { flexGrow: 1, alignItems: 'center' },
-  brandTop: { height: 32 },
+  // The brand and the buttons as one block in the middle, with no hole between them.
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingBottom: 24 },
+  brand: { alignItems: 'center' },
+  brandTop: { height: 16 },
   logo: { width: 150, height: 150, margin: 16 },
   title: { fontSize: 32, fontWeight: 'bold', textAlign: 'center' },
-  descBox: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  descBox: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   desc: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
 });

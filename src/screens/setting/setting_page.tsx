@@ -40,6 +40,7 @@ import { createPlatformShare } from '../../platform/share/platform_share';
 import type { SharePort } from '../../platform/share/share_port';
 import { createPlatformUrlOpener } from '../../platform/url_opener/platform_url_opener';
 import type { UrlOpener } from '../../platform/url_opener/url_opener';
+import { appBarTitleStyle } from '../../ui/helper/app_bar_title';
 import { BaseViewMixin } from '../../ui/helper/base_view_mixin';
 import { ContentColumn } from '../../ui/widgets/content_column';
 import { DialogActionButton } from '../../ui/widgets/dialog_action_button';
@@ -87,6 +88,7 @@ function SettingHeader() {
   const { t } = useTranslation();
   const rtl = useIsRtl();
   const color = useTextColor();
+  const theme = useThemeData();
   return (
     <>
       <View style={styles.bar}>
@@ -100,7 +102,7 @@ function SettingHeader() {
           <Ionicons name="arrow-back" size={24} color={color} style={mirrorStyle(rtl)} />
         </Pressable>
       </View>
-      <AppText variant="titleLarge" accessibilityRole="header" style={styles.title}>
+      <AppText accessibilityRole="header" style={[appBarTitleStyle(theme), styles.title]}>
         {t('settings')}
       </AppText>
     </>

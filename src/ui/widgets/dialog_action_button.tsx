@@ -68,7 +68,11 @@ export function DialogActionButton({
           pressed &&
             Platform.OS !== 'android' && { backgroundColor: rippleColor(theme.brightness) },
           // The card clips what is drawn outside it, the browser's focus ring too: draw it inside.
-          focused && { ...styles.focusRing, outlineColor: getAccentColor() },
+          // A destructive action's ring takes its own colour, not a second one around its frame.
+          focused && {
+            ...styles.focusRing,
+            outlineColor: danger ? theme.dangerColor : getAccentColor(),
+          },
         ]}
       >
         {label === undefined ? (

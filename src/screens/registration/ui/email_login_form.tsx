@@ -6,6 +6,7 @@ import { AppText, AppTextInput } from '../../../app/theme/app_text';
 import { getAccentColor } from '../../../app/theme/theme_constants';
 import { useThemeData } from '../../../app/theme/theme_provider';
 import type { TextEditingController } from '../../../ui/widgets/velmo_text_form_field';
+import { linkUnderline } from './link_underline';
 import { NextButton } from './next_button';
 
 function useText(controller: TextEditingController): string {
@@ -134,5 +135,5 @@ const styles = StyleSheet.create({
   input: { borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12, ...noFocusRing },
   hint: { fontSize: 13, marginBottom: 12 },
   cancel: { alignSelf: 'center', padding: 12 },
-  cancelText: { fontSize: 16, textDecorationLine: 'underline' },
+  cancelText: { fontSize: 16, ...linkUnderline },
 });

@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: MaterialColors.grey100 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { color: MaterialColors.black, fontWeight: 'bold' },
+  label: { color: MaterialColors.black, fontWeight: 'bold', fontSize: 16 },
   iconGap: { width: 8 },
   icon: { width: 25, height: 25 },
   apple: { tintColor: MaterialColors.black },

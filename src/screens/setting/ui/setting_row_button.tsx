@@ -164,7 +164,15 @@ export const settingRowStyles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  circle: { borderRadius: 100, padding: 8 },
+  // One size whatever it holds: a font glyph stands taller than its width, a picture does not,
+  // and the rows around them would differ in height.
+  circle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   half: { opacity: 0.5 },
   image: { width: 15, height: 15, margin: 2.5, opacity: 0.5 },
   texts: { flex: 1, alignItems: 'flex-start' },
