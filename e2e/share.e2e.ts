@@ -212,10 +212,18 @@ test.each([
       locale,
     });
     await open(page);
+    // A picture holds the messages without the actions drawn under them on screen.
     const rows = await page.evaluate(() =>
-      ['userMessage', 'assistantMessage'].map(
-        (id) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().height,
-      ),
+      ['userMessage', 'assistantMessage'].map((id) => {
+        const row = document.querySelector(`[data-testid="${id}"]`)!;
+        // Down to the lowest thing drawn that is not an action, and the row's own padding.
+        const top = row.getBoundingClientRect().top;
+        const drawn = Array.from(row.children).filter(
+          (child) => !child.getAttribute('data-testid')?.endsWith('Actions'),
+        );
+        const bottom = Math.max(...drawn.map((child) => child.getBoundingClientRect().bottom));
+        return bottom - top + parseFloat(getComputedStyle(row).paddingBottom);
+      }),
     );
     const screen = await page.evaluate(() => ({
       width: window.innerWidth,

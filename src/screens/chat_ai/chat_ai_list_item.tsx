@@ -45,6 +45,7 @@ import {
   questionOf,
   useReadingAloud,
 } from './chat_ai_message_actions';
+import { useInPicture } from './chat_ai_picture_context';
 import { chatReadAloud } from './chat_ai_read_aloud_instance';
 import { layoutDirection } from '../../ui/helper/layout_direction';
 
@@ -125,6 +126,7 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
   const showSnackBar = useToolkitSnackBar();
   // Bubbles are measured against the reading column, which is the window on a phone.
   const width = useContentColumnWidth();
+  const inPicture = useInPicture();
 
   const own = item.createdById !== undefined && item.createdById === user.id;
   const live = useLiveText(item.bodyController);
@@ -374,24 +376,26 @@ export const ChatAiListItem = memo(function ChatAiListItem({ item }: { item: Mes
           {t('answerInterrupted')}
         </AppText>
       ) : null}
-      <ChatAiMessageActions
-        cubit={cubit}
-        readAloud={readAloud}
-        item={item}
-        id={rowId}
-        own={own}
-        shown={hovered || focusInside || tapped}
-        stops={focusInside}
-        handlers={
-          own
-            ? { copy: () => void copy(), edit }
-            : {
-                copy: () => void copy(),
-                readAloud: toggleReading,
-                askAgain: hasQuestion ? askAnswerAgain : undefined,
-              }
-        }
-      />
+      {inPicture ? null : (
+        <ChatAiMessageActions
+          cubit={cubit}
+          readAloud={readAloud}
+          item={item}
+          id={rowId}
+          own={own}
+          shown={hovered || focusInside || tapped}
+          stops={focusInside}
+          handlers={
+            own
+              ? { copy: () => void copy(), edit }
+              : {
+                  copy: () => void copy(),
+                  readAloud: toggleReading,
+                  askAgain: hasQuestion ? askAnswerAgain : undefined,
+                }
+          }
+        />
+      )}
     </View>
   );
 });

@@ -34,6 +34,7 @@ import {
   type DirectionRule,
 } from './chat_ai_markdown_blocks';
 import { finishedBlockStyle } from './chat_ai_markdown_block_style';
+import { useInPicture } from './chat_ai_picture_context';
 import { layoutDirection } from '../../ui/helper/layout_direction';
 
 /** What every block of one answer draws with. */
@@ -217,6 +218,7 @@ function CodeBlock({ code, language }: { code: string; language: string | undefi
   const look = useLook();
   const { t } = useTranslation();
   const showSnackBar = useToolkitSnackBar();
+  const inPicture = useInPicture();
   const copy = () =>
     platformClipboard.setText(code).then(
       () => showSnackBar(t('copied')),
@@ -229,16 +231,23 @@ function CodeBlock({ code, language }: { code: string; language: string | undefi
     >
       <View style={styles.codeBar}>
         <AppText style={[styles.codeLanguage, { color: look.subtitle }]}>{language ?? ''}</AppText>
-        <Pressable
-          onPress={() => void copy()}
-          accessibilityRole="button"
-          accessibilityLabel={t('copyCode')}
-          {...innerStopProps}
-          style={styles.copyCode}
-          testID="copyCode"
-        >
-          <Ionicons name="copy-outline" size={16} color={look.subtitle} />
-        </Pressable>
+        {inPicture ? (
+          // The control's room kept, so the block is as tall in a picture as on screen.
+          <View style={styles.copyCode}>
+            <View style={styles.copyIconRoom} />
+          </View>
+        ) : (
+          <Pressable
+            onPress={() => void copy()}
+            accessibilityRole="button"
+            accessibilityLabel={t('copyCode')}
+            {...innerStopProps}
+            style={styles.copyCode}
+            testID="copyCode"
+          >
+            <Ionicons name="copy-outline" size={16} color={look.subtitle} />
+          </Pressable>
+        )}
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator style={styles.ltr}>
         <AppText style={[styles.codeText, { color: look.color }]} selectable>
@@ -648,6 +657,7 @@ const styles = StyleSheet.create({
   codeLanguage: { fontSize: 11 },
   // 44 × 44 to touch, drawn as before in the bar.
   copyCode: { padding: 14, margin: -10 },
+  copyIconRoom: { width: 16, height: 16 },
   codeText: {
     fontFamily: monospace,
     fontSize: 13,

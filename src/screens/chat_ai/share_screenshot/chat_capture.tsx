@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { whenVelmoDialogsGone } from '../../../core/dialogs/velmo_dialog';
 import { RoutingManger } from '../../../core/routing/routing_manger';
@@ -16,6 +16,7 @@ import { platformViewToPng } from '../../../platform/view_to_png/platform_view_t
 import type { ViewToPngPort } from '../../../platform/view_to_png/view_to_png';
 import { layoutDirection } from '../../../ui/helper/layout_direction';
 import { useCubit } from '../../../ui/helper/cubit_provider';
+import { useContentColumnWidth } from '../../../ui/widgets/content_column';
 import { ChatAiListCubit } from '../chat_ai_list_cubit';
 import { showShareFailure } from '../share_document/share_document';
 import { ConversationPicture } from './conversation_picture';
@@ -100,7 +101,8 @@ export function ChatPictureHost() {
     () => requests?.current,
     () => requests?.current,
   );
-  const { width } = useWindowDimensions();
+  // As wide as the chat's reading column: a wide window's margins are not part of the talk.
+  const width = useContentColumnWidth();
   if (!requests || !job) return null;
   return (
     <PictureCapture

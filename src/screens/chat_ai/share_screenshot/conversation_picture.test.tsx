@@ -129,3 +129,19 @@ it('is as tall as a short conversation, in whole units, all of it shown', async 
   await nextFrame();
   expect(ready).toHaveBeenCalledTimes(1);
 });
+
+it('draws the messages alone: no actions under them and no copy control on code', () => {
+  const answer = new MessageModel({
+    id: 2,
+    body: 'Run:\n\n```sh\nls\n```',
+    createdAt: LocalDateTime.now(),
+    createdById: '000',
+  });
+  show([answer, ...conversation(1)], 1000);
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getAllByTestId('messageBubble', hidden)).toHaveLength(2);
+  expect(screen.getByTestId('markdownCodeBlock', hidden)).toBeTruthy();
+  for (const id of ['answerActions', 'questionActions', 'copyAction', 'copyCode']) {
+    expect(screen.queryAllByTestId(id, hidden)).toHaveLength(0);
+  }
+});

@@ -8,6 +8,7 @@ import { layoutDirection } from '../../../ui/helper/layout_direction';
 import { pictureCrop } from './picture_frame';
 import { ChatAiListItem } from '../chat_ai_list_item';
 import { messageElementId } from '../chat_ai_message_focus';
+import { ChatAiPictureContext } from '../chat_ai_picture_context';
 
 /** Rows drawn at first; doubled while they do not fill the tallest picture. */
 const firstRows = 12;
@@ -102,7 +103,9 @@ export function ConversationPicture({
               onLayout={(event) => rowTops.current.set(key, event.nativeEvent.layout.y)}
               testID="conversationPictureRow"
             >
-              <ChatAiListItem item={item} />
+              <ChatAiPictureContext.Provider value>
+                <ChatAiListItem item={item} />
+              </ChatAiPictureContext.Provider>
             </View>
           );
         })}

@@ -19,6 +19,7 @@ import { useCubitState } from '../../../ui/helper/cubit_provider';
 import type { SharePort } from '../../../platform/share/share_port';
 import { platformViewToPng } from '../../../platform/view_to_png/platform_view_to_png';
 import { pngDataUri, pngSize, type ViewToPngPort } from '../../../platform/view_to_png/view_to_png';
+import { ContentColumn } from '../../../ui/widgets/content_column';
 import { VelmoBackButton } from '../../../ui/widgets/velmo_back_button';
 import { platformSharePort, runShare } from '../share_document/share_document';
 import { ShareBackground } from './ui/share_background';
@@ -101,6 +102,7 @@ export function ShareScreenshotPage({
   viewToPng?: ViewToPngPort;
   share?: SharePort;
 }) {
+  const { t } = useTranslation();
   const screen = useWindowDimensions();
   const mode = useCubitState(useThemeCubit());
   const lightApp = mode === 'light';
@@ -115,9 +117,16 @@ export function ShareScreenshotPage({
       ? { width: pixels.width / ratio, height: pixels.height / ratio }
       : { width: screen.width - framedPictureSide, height: screen.width - framedPictureSide };
   });
-  const [roomWidth, setRoomWidth] = useState(0);
+  const [room, setRoom] = useState({ width: 0, height: 0 });
+  const roomWidth = room.width;
+  const [contentHeight, setContentHeight] = useState(0);
+  // A picture taller than its room scrolls; the keyboard must be able to reach and scroll it.
+  const scrolls = contentHeight > room.height + 1;
 
-  const onRoom = (event: LayoutChangeEvent) => setRoomWidth(event.nativeEvent.layout.width);
+  const onRoom = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setRoom({ width, height });
+  };
 
   const shownSize = fittedToWidth(natural, roomWidth - framedPictureSide);
 
@@ -168,15 +177,19 @@ export function ShareScreenshotPage({
             style={styles.fill}
             contentContainerStyle={styles.room}
             onLayout={onRoom}
+            onContentSizeChange={(_, height) => setContentHeight(height)}
+            focusable={scrolls}
+            role={scrolls ? 'region' : undefined}
+            aria-label={scrolls ? t('shared_picture') : undefined}
             testID="sharedPreview"
           >
             {roomWidth > 0 ? (
               <CompositionBlock uri={uri} size={shownSize} lightApp={lightApp} />
             ) : null}
           </ScrollView>
-          <View style={styles.shareBox}>
+          <ContentColumn style={styles.shareBox}>
             <ShareFileButton onPress={onShare} />
-          </View>
+          </ContentColumn>
           <View style={styles.bottomGap} />
         </SafeAreaView>
       </View>
