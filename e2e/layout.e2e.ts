@@ -1,6 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { chunkEvent, hang, streamReply, write } from '../tools/fake_completions_server';
+import {
+  chunkEvent,
+  hang,
+  statusReply,
+  streamReply,
+  write,
+} from '../tools/fake_completions_server';
 import {
   assistantTexts,
   composer,
@@ -98,6 +104,41 @@ test.each([
     await context.close();
   },
 );
+
+test('on a wide window a sheet rises and a notice shows in the reading column, on a phone across the window', async () => {
+  const { context, page } = await openChat(suite.browser, suite.fake.url);
+  suite.fake.enqueue(streamReply(['A short answer.']));
+  await composer(page).fill('A question');
+  await sendButton(page).click();
+  await page.getByTestId('answerActions').getByTestId('copyAction').waitFor();
+  for (const { width, left, right } of [
+    { width: 1280, left: (1280 - column) / 2, right: (1280 + column) / 2 },
+    { width: 390, left: 0, right: 390 },
+  ]) {
+    await resize(page, width, 800);
+    await until(() => edges(page.getByTestId('chatAiBottom')), [left, right]);
+    await page.getByTestId('shareButton').click();
+    const sheet = page.locator('[data-testid^="velmoDialog"]').first();
+    await until(() => edges(sheet), [left, right]);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    // A failed answer's notice keeps its margin of 18 inside the column.
+    suite.fake.enqueue(statusReply(500, '{"error":{"message":"down"}}'));
+    await composer(page).fill(`Another question at ${width}`);
+    await sendButton(page).click();
+    const notice = page.getByTestId('velmoSnackBar').last();
+    await notice.waitFor();
+    await until(() => edges(notice), [left + 18, right - 18]);
+    await notice.click();
+    await notice.waitFor({ state: 'detached' });
+    // A copy's short note lies along the column's foot.
+    await page.getByTestId('answerActions').getByTestId('copyAction').click();
+    const note = page.getByTestId('toolkitSnackBar');
+    await until(() => edges(note), [left, right]);
+    await note.waitFor({ state: 'detached', timeout: 10_000 });
+  }
+  await context.close();
+});
 
 /** The box of an element, and the centre of the glyph drawn in it. */
 async function controlLook(target: Locator) {

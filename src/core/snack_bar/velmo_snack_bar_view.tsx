@@ -27,6 +27,7 @@ import { isolateLeftToRightRuns } from './notice_text';
 import { kNoticeShownMs, kNoticeSlideMs, kNoticeSwipeMs } from './velmo_snack_bar';
 import type { NoticeKind } from '../services/utility/scaffold_service';
 import { useReducedMotion } from '../../ui/helper/reduced_motion';
+import { kContentColumnWidth } from '../../ui/widgets/content_column';
 
 /** Pointer and focus handlers that hold a notice; react-native-web takes them on a view. */
 function holdHandlers(hold: (by: 'pointer' | 'focus', on: boolean) => void): object {
@@ -194,7 +195,11 @@ export function VelmoSnackBar({
   const pulsing = useAnimatedStyle(() => ({ opacity: pulse.get() }));
 
   return (
-    <Animated.View layout={LinearTransition.duration(200)} pointerEvents="box-none">
+    <Animated.View
+      layout={LinearTransition.duration(200)}
+      pointerEvents="box-none"
+      style={styles.column}
+    >
       <GestureDetector gesture={gesture}>
         <Animated.View
           accessible
@@ -234,6 +239,8 @@ function iconSpacing(rtl: boolean) {
 }
 
 const styles = StyleSheet.create({
+  // In the pages' reading column on a wide window, the whole width on a phone.
+  column: { width: '100%', maxWidth: kContentColumnWidth, alignSelf: 'center' },
   bar: {
     margin,
     padding: 16,

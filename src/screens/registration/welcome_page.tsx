@@ -21,6 +21,7 @@ import { useAccentTextColor, useTextColor, useThemeData } from '../../app/theme/
 import { Haptics } from '../../platform/haptics/haptics';
 import type { RegistrationParamList } from './registration_routes';
 import { ContentColumn } from '../../ui/widgets/content_column';
+import { linkUnderline } from './ui/link_underline';
 import { IntroPager } from './ui/intro_pager';
 import { NextButton } from './ui/next_button';
 import { PageIndicator } from './ui/page_indicator';
@@ -237,5 +238,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  skipText: { fontSize: 16, textDecorationLine: 'underline' },
+  skipText: { fontSize: 16, ...linkUnderline },
 });

@@ -7,9 +7,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppText } from '../../app/theme/app_text';
+import { contentColumnWidth } from '../widgets/content_column';
 
 /** The toolkit's default snack bar time. */
 export const toolkitSnackBarMs = 4000;
@@ -28,11 +29,18 @@ export function ToolkitSnackBarHost({ children }: { children: ReactNode }) {
     timer.current = setTimeout(() => setMessage(null), toolkitSnackBarMs);
   }, []);
   useEffect(() => () => clearTimeout(timer.current), []);
+  // On a wide window the bar stands under the pages' reading column.
+  const { width } = useWindowDimensions();
+  const side = Math.max(0, (width - contentColumnWidth(width)) / 2);
   return (
     <SnackBarContext.Provider value={show}>
       {children}
       {message !== null ? (
-        <View style={styles.bar} accessibilityLiveRegion="polite" testID="toolkitSnackBar">
+        <View
+          style={[styles.bar, side > 0 ? { left: side, right: side } : null]}
+          accessibilityLiveRegion="polite"
+          testID="toolkitSnackBar"
+        >
           <AppText style={styles.text} accessibilityRole="alert">
             {message}
           </AppText>
