@@ -102,6 +102,14 @@ describe('a finished answer drawn as Markdown', () => {
     expect(screen.getByTestId('markdownCodeSpan')).toBeTruthy();
   });
 
+  it('slants English emphasis and leaves Arabic upright: its faces have no italic', () => {
+    render(<ChatAiMarkdown text="_slanted_ و _مائل_" live={undefined} color="#000" />);
+    expect([
+      styleOf(screen.getByText('slanted')).fontStyle,
+      styleOf(screen.getByText('مائل')).fontStyle,
+    ]).toEqual(['italic', undefined]);
+  });
+
   const links =
     '[a](javascript:alert(1)) [b](mailto:x@y.z) [c](data:text/html,hi) [d](https://e.f/g)';
 

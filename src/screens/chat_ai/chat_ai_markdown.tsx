@@ -129,7 +129,11 @@ function inline(token: Token, key: number, look: Look): ReactNode {
       );
     case 'em':
       return (
-        <AppText key={key} style={styles.em}>
+        // Arabic faces have no italic, and a slanted Arabic word reads as a fault.
+        <AppText
+          key={key}
+          style={estimateDirection((token as Tokens.Em).text) === 'rtl' ? null : styles.em}
+        >
           {inlines((token as Tokens.Em).tokens, look)}
         </AppText>
       );
