@@ -1,8 +1,4 @@
-import { StyleSheet, Switch, View } from 'react-native';
-
-import { mirrorStyle } from '../../../app/theme/direction';
-import { layoutDirection } from '../../../ui/helper/layout_direction';
-import { getAccentColor, kSubtitleColor, MaterialColors } from '../../../app/theme/theme_constants';
+import { SettingSwitch } from './setting_switch';
 
 export interface DarkModeSwitchProps {
   readonly dark: boolean;
@@ -12,29 +8,6 @@ export interface DarkModeSwitchProps {
 }
 
 /** The switch at the end of the dark-mode row; the row is what readers announce. */
-export function DarkModeSwitch({ dark, onToggle, label, rtl }: DarkModeSwitchProps) {
-  return (
-    <View
-      style={[styles.switch, rtl && mirrorStyle(rtl)]}
-      // The switch toggles by itself; the row under it must not toggle back.
-      onStartShouldSetResponder={() => true}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <Switch
-        focusable={false}
-        value={dark}
-        onValueChange={onToggle}
-        trackColor={{ true: getAccentColor(), false: kSubtitleColor }}
-        thumbColor={MaterialColors.white}
-        accessibilityLabel={label}
-        testID="darkModeSwitch"
-      />
-    </View>
-  );
+export function DarkModeSwitch({ dark, ...rest }: DarkModeSwitchProps) {
+  return <SettingSwitch on={dark} testID="darkModeSwitch" {...rest} />;
 }
-
-const styles = StyleSheet.create({
-  // Drawn left to right and mirrored, so "on" sits at the reading end in both directions.
-  switch: layoutDirection('ltr'),
-});
