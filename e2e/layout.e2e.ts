@@ -59,10 +59,16 @@ test('the chat lies in a centred 760 px column on a wide window and takes a phon
   // Drawn again once the window has told its new size.
   await until(() => edges(page.getByTestId('chatAiBottom')), [left, right]);
   expect(await allWithin(page.getByTestId('chatAiComposer'), left, right)).toBe(true);
-  expect(await allWithin(bubbles, left, right)).toBe(true);
-  expect(await allWithin(page.getByTestId('newChatButton'), left, right)).toBe(true);
-  const [from, to] = await edges(answerBubble);
-  expect(to - from).toBe(Math.round(column * 0.7));
+  // Each row takes the new width as it draws again, after the page's frame.
+  await until(() => allWithin(bubbles, left, right), true);
+  await until(() => allWithin(page.getByTestId('newChatButton'), left, right), true);
+  await until(
+    async () => {
+      const [from, to] = await edges(answerBubble);
+      return to - from;
+    },
+    Math.round(column * 0.7),
+  );
   // Times are read at 12 px.
   const time = page.getByTestId('assistantMessage').getByText(/\d:\d\d/);
   expect(await time.evaluate((node) => getComputedStyle(node).fontSize)).toBe('12px');
@@ -71,9 +77,14 @@ test('the chat lies in a centred 760 px column on a wide window and takes a phon
 
   await resize(page, 390, 844);
   await until(() => edges(page.getByTestId('chatAiBottom')), [0, 390]);
-  expect(await allWithin(bubbles, 0, 390)).toBe(true);
-  const [phoneFrom, phoneTo] = await edges(answerBubble);
-  expect(phoneTo - phoneFrom).toBe(Math.round(390 * 0.7));
+  await until(() => allWithin(bubbles, 0, 390), true);
+  await until(
+    async () => {
+      const [phoneFrom, phoneTo] = await edges(answerBubble);
+      return phoneTo - phoneFrom;
+    },
+    Math.round(390 * 0.7),
+  );
   await context.close();
 });
 

@@ -8,13 +8,7 @@ import {
 } from '@gorhom/bottom-sheet';
 import { useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type AccessibilityRole,
-} from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityRole } from 'react-native';
 import { KeyboardProvider, useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -22,7 +16,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { kDlgBorderRadius } from '../../app/theme/theme_constants';
 import { isLight } from '../../app/theme/theme_helper';
 import { useThemeData } from '../../app/theme/theme_provider';
-import { contentColumnWidth } from '../../ui/widgets/content_column';
+import { useContentColumnSide } from '../../ui/widgets/content_column';
 import type { DialogEntry } from './dialog_stack';
 import { holdFocus } from './focus_trap';
 import {
@@ -82,8 +76,7 @@ function Sheet({ entry }: { entry: DialogEntry<StoredContent> }) {
     [entry.id],
   );
   // On a wide window the sheet rises in the pages' reading column.
-  const windowSize = useWindowDimensions();
-  const side = Math.max(0, (windowSize.width - contentColumnWidth(windowSize.width)) / 2);
+  const side = useContentColumnSide();
   // Where the sheet stands: -1 closed, 0 open; values between while it moves.
   const position = useSharedValue(-1);
   const presented = useRef(false);

@@ -27,7 +27,7 @@ import { isolateLeftToRightRuns } from './notice_text';
 import { kNoticeShownMs, kNoticeSlideMs, kNoticeSwipeMs } from './velmo_snack_bar';
 import type { NoticeKind } from '../services/utility/scaffold_service';
 import { useReducedMotion } from '../../ui/helper/reduced_motion';
-import { kContentColumnWidth } from '../../ui/widgets/content_column';
+import { useContentColumnStyle } from '../../ui/widgets/content_column';
 
 /** Pointer and focus handlers that hold a notice; react-native-web takes them on a view. */
 function holdHandlers(hold: (by: 'pointer' | 'focus', on: boolean) => void): object {
@@ -105,6 +105,7 @@ export function VelmoSnackBar({
   const [holding] = useState(() => new NoticeHold());
   const { t } = useTranslation();
   const rtl = useIsRtl();
+  const column = useContentColumnStyle();
   const dark = useIsDark();
   const { width } = useWindowDimensions();
   const barHeight = useSharedValue(100);
@@ -198,7 +199,8 @@ export function VelmoSnackBar({
     <Animated.View
       layout={LinearTransition.duration(200)}
       pointerEvents="box-none"
-      style={styles.column}
+      // In the pages' reading column on a wide window, the whole width on a phone.
+      style={column}
     >
       <GestureDetector gesture={gesture}>
         <Animated.View
@@ -239,8 +241,6 @@ function iconSpacing(rtl: boolean) {
 }
 
 const styles = StyleSheet.create({
-  // In the pages' reading column on a wide window, the whole width on a phone.
-  column: { width: '100%', maxWidth: kContentColumnWidth, alignSelf: 'center' },
   bar: {
     margin,
     padding: 16,

@@ -7,10 +7,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../app/theme/app_text';
-import { contentColumnWidth } from '../widgets/content_column';
+import { useContentColumnSide } from '../widgets/content_column';
 
 /** The toolkit's default snack bar time. */
 export const toolkitSnackBarMs = 4000;
@@ -30,8 +30,7 @@ export function ToolkitSnackBarHost({ children }: { children: ReactNode }) {
   }, []);
   useEffect(() => () => clearTimeout(timer.current), []);
   // On a wide window the bar stands under the pages' reading column.
-  const { width } = useWindowDimensions();
-  const side = Math.max(0, (width - contentColumnWidth(width)) / 2);
+  const side = useContentColumnSide();
   return (
     <SnackBarContext.Provider value={show}>
       {children}

@@ -23,6 +23,12 @@ export function useContentColumnWidth(): number {
   return contentColumnWidth(useWindowDimensions().width);
 }
 
+/** The room each side of the column in the current window (none on a phone). */
+export function useContentColumnSide(): number {
+  const { width } = useWindowDimensions();
+  return (width - contentColumnWidth(width)) / 2;
+}
+
 /** The column's style for a view of a page's own (none on a phone). */
 export function useContentColumnStyle(): ViewStyle | null {
   return useWindowDimensions().width >= kWideWindowFrom ? styles.column : null;

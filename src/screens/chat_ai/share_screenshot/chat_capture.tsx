@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
+import { ValueNotifier } from '../../../bases/value_notifier';
 import { whenVelmoDialogsGone } from '../../../core/dialogs/velmo_dialog';
 import { RoutingManger } from '../../../core/routing/routing_manger';
 import type { MessageModel } from '../../../models/chat/message_model';
@@ -31,19 +32,14 @@ interface PictureJob {
 
 /** The one picture being drawn, if any; the host draws it inside the chat's controller. */
 class PictureRequests {
-  private job: PictureJob | undefined;
+  readonly current = new ValueNotifier<PictureJob | undefined>(undefined);
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   constructor(readonly viewToPng: ViewToPngPort) {}
 
-  get current(): PictureJob | undefined {
-    return this.job;
-  }
-
   request(messages: readonly MessageModel[]): Promise<Uint8Array> {
     // A second request while one is drawn gives up the first: it would show the same thing.
-    this.job?.reject(new Error('A newer picture was asked for'));
+    this.current.value?.reject(new Error('A newer picture was asked for'));
     return new Promise<Uint8Array>((resolve, reject) => {
       const job: PictureJob = {
         id: this.nextId++,
@@ -51,23 +47,13 @@ class PictureRequests {
         resolve: (image) => this.finish(job, () => resolve(image)),
         reject: (error) => this.finish(job, () => reject(error)),
       };
-      this.publish(job);
+      this.current.value = job;
     });
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
   }
 
   private finish(job: PictureJob, settle: () => void): void {
     settle();
-    if (this.job === job) this.publish(undefined);
-  }
-
-  private publish(job: PictureJob | undefined): void {
-    this.job = job;
-    for (const listener of [...this.listeners]) listener();
+    if (this.current.value === job) this.current.value = undefined;
   }
 }
 
@@ -97,9 +83,9 @@ export function maxConversationHeight(pixelRatio: number): number {
 export function ChatPictureHost() {
   const requests = useContext(ChatCaptureContext);
   const job = useSyncExternalStore(
-    (onChange) => requests?.subscribe(onChange) ?? (() => {}),
-    () => requests?.current,
-    () => requests?.current,
+    (onChange) => requests?.current.addListener(onChange) ?? (() => {}),
+    () => requests?.current.value,
+    () => requests?.current.value,
   );
   // As wide as the chat's reading column: a wide window's margins are not part of the talk.
   const width = useContentColumnWidth();

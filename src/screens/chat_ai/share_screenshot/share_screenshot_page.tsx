@@ -118,7 +118,6 @@ export function ShareScreenshotPage({
       : { width: screen.width - framedPictureSide, height: screen.width - framedPictureSide };
   });
   const [room, setRoom] = useState({ width: 0, height: 0 });
-  const roomWidth = room.width;
   const [contentHeight, setContentHeight] = useState(0);
   // A picture taller than its room scrolls; the keyboard must be able to reach and scroll it.
   const scrolls = contentHeight > room.height + 1;
@@ -128,7 +127,7 @@ export function ShareScreenshotPage({
     setRoom({ width, height });
   };
 
-  const shownSize = fittedToWidth(natural, roomWidth - framedPictureSide);
+  const shownSize = fittedToWidth(natural, room.width - framedPictureSide);
 
   const onShare = () => {
     void runShare(async () => {
@@ -183,7 +182,7 @@ export function ShareScreenshotPage({
             aria-label={scrolls ? t('shared_picture') : undefined}
             testID="sharedPreview"
           >
-            {roomWidth > 0 ? (
+            {room.width > 0 ? (
               <CompositionBlock uri={uri} size={shownSize} lightApp={lightApp} />
             ) : null}
           </ScrollView>
