@@ -17,6 +17,15 @@ test.each([
   },
   { text: 'لم يُجب الخادم؛ حُفظ سؤالك.', expected: 'لم يُجب الخادم؛ حُفظ سؤالك.' },
   { text: '[401] ***', expected: '[401] ***' },
+  {
+    text: 'المحادثة 1 في الملف تالفة. الحقل: «id». لم يُستورد شيء.',
+    expected: 'المحادثة 1 في الملف تالفة. الحقل: «⁅id⁆». لم يُستورد شيء.',
+  },
+  {
+    text: 'خطأ: Request failed (timeout). حاول مجددا',
+    expected: 'خطأ: ⁅Request failed (timeout)⁆. حاول مجددا',
+  },
+  { text: 'الخادم: "Bad key" مرفوض', expected: 'الخادم: "⁅Bad key⁆" مرفوض' },
   { text: '', expected: '' },
 ])('isolates the left-to-right stretches of "$text"', ({ text, expected }) => {
   expect(shown(text)).toBe(expected);
